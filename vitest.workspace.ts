@@ -1,0 +1,1 @@
+export default ['protocol', 'data', 'server', 'app'].map((w) => `./${w}/vitest.config.ts`);
