@@ -1,1 +1,0 @@
-export default ['protocol', 'data', 'server', 'app'].map((w) => `./${w}/vitest.config.ts`);
