@@ -1,0 +1,11 @@
+import { defineProject } from 'vitest/config';
+
+export default defineProject({
+  test: {
+    name: 'server',
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    globalSetup: ['./test/global-setup.ts'],
+  },
+});
