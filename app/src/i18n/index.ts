@@ -1,0 +1,27 @@
+import { createI18n } from 'vue-i18n';
+import zhHans from './zh-Hans';
+import en from './en';
+
+export const LANG_KEY = 'CURRENT_LANG';
+export type Locale = 'zh-Hans' | 'en';
+
+function storedLocale(): Locale {
+  try {
+    const v = globalThis.localStorage?.getItem(LANG_KEY);
+    const parsed = v ? (JSON.parse(v) as unknown) : null;
+    if (parsed === 'en' || parsed === 'zh-Hans') return parsed;
+  } catch {}
+  return 'zh-Hans';
+}
+
+export const i18n = createI18n({
+  legacy: false,
+  locale: storedLocale(),
+  fallbackLocale: 'zh-Hans',
+  messages: { 'zh-Hans': zhHans, en },
+});
+
+/** The translate function of the app: text key → text in the current language. */
+export function translate(key: string, values?: Record<string, unknown>): string {
+  return values ? i18n.global.t(key, values) : i18n.global.t(key);
+}
