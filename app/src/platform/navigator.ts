@@ -226,7 +226,8 @@ export async function reLaunch(url: string): Promise<void> {
   if (!page) return;
   change(() => {
     const depth = stack.length - 1;
-    stack.splice(0);
+    // Top first, then the tabs that were not on the stack.
+    for (const p of stack.splice(0).reverse()) unload(p);
     for (const p of [...alivePages]) unload(p);
     if (page.isTab) {
       tabs.set(page.path, page);
