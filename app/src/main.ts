@@ -22,5 +22,6 @@ void start(initial).then(async () => {
   bindSystemBack();
   await nextTick();
   // The splash closes once the first screen has rendered.
-  hideSplash();
+  document.getElementById('splash')?.remove();
+  void hideSplash();
 });
