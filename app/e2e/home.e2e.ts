@@ -64,15 +64,15 @@ describe('home screen', () => {
   });
 
   it('folds notes into a poem with a switch and back', async () => {
-    const sw = page.locator(`${top} .poem [data-switch]`).first();
+    const sw = page.locator(`${top} .poem .poem-card__switch`).first();
     if ((await sw.count()) === 0) return; // no card of these pages has notes
     const card = page.locator(`${top} .poem`).filter({ has: sw });
-    const before = await card.locator('.poem-text').innerText();
+    const before = await card.locator('.poem-card__text').innerText();
     await sw.click();
-    await expect.poll(() => card.locator('.poem-text').innerText()).not.toBe(before);
+    await expect.poll(() => card.locator('.poem-card__text').innerText()).not.toBe(before);
     await shot(page, 'home-switch');
     await sw.click();
-    await expect.poll(() => card.locator('.poem-text').innerText()).toBe(before);
+    await expect.poll(() => card.locator('.poem-card__text').innerText()).toBe(before);
   });
 
   it('keeps the list when switching tabs and coming back', async () => {
@@ -85,7 +85,7 @@ describe('home screen', () => {
   });
 
   it('opens a category entry by its route and comes back with the back button', async () => {
-    await page.locator(`${top} .category-item`, { hasText: '字典' }).click();
+    await page.locator(`${top} .category-strip__item`, { hasText: '字典' }).click();
     await expect.poll(() => page.locator(top).getAttribute('data-route')).toBe('/pages/zidian/zidian');
     expect(page.url()).toContain('#/pages/zidian/zidian');
     await shot(page, 'category-entry');
@@ -102,8 +102,8 @@ describe('home screen', () => {
   it('searches poems from the search box and warns on an empty key', async () => {
     await page.locator(`${top} .search-box button`).click();
     await expect(page.locator('.van-toast').filter({ hasText: '请输入诗文关键词' }).first().isVisible()).resolves.toBe(true);
-    await page.locator(`${top} .search-box input`).fill('明月');
-    await page.locator(`${top} .search-box input`).press('Enter');
+    await page.locator(`${top} .search-box__input`).fill('明月');
+    await page.locator(`${top} .search-box__input`).press('Enter');
     await expect.poll(() => page.locator(top).getAttribute('data-route')).toBe('/pages/searchshi/searchshi');
     expect(decodeURIComponent(page.url())).toContain('key=明月');
   });
