@@ -1,0 +1,265 @@
+// Every setting of the server, with its default, read from the environment and checked at start.
+// Adding a setting: one field in `Settings` and one entry in `definitions` (same order as used,
+// since a default may derive from a setting read before it).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root (this file lives in server/src/). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  contentDb: string;
+  appDist: string;
+  siteUrl: string;
+  corsOrigins: string[];
+  legacySign: string;
+  logLevel: LogLevel;
+  appVersion: string;
+  appVersionCode: number;
+  upgradeUrl: string;
+  upgradeNote: string;
+  companyName: string;
+  supportEmail: string;
+  bodyLimit: number;
+}
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+/** The development token of the legacy endpoint; set LEGACY_SIGN for a deployment. */
+export const developmentLegacySign = 'yanchizhaiDevelopmentSign20260000000';
+
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly value: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting}=${JSON.stringify(value)} is not valid: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+interface Definition<T> {
+  env: string;
+  doc: string;
+  /** The default as it would be written in the environment; may derive from earlier settings. */
+  default: string | ((earlier: Partial<Settings>) => string);
+  /** How a derived default is described in the settings table. */
+  shown?: string;
+  /** Turns the text into the value; throws an Error whose message says what is wrong. */
+  parse: (raw: string) => T;
+}
+
+// ---- parsers -----------------------------------------------------------------------------
+
+function integer(min: number, max: number) {
+  return (raw: string): number => {
+    if (!/^-?\d+$/.test(raw)) throw new Error('expected a whole number');
+    const n = Number(raw);
+    if (n < min || n > max) throw new Error(`expected a number from ${min} to ${max}`);
+    return n;
+  };
+}
+
+function text(opts: { max?: number; pattern?: RegExp; expected?: string; empty?: boolean } = {}) {
+  return (raw: string): string => {
+    if (!opts.empty && raw.trim() === '') throw new Error('must not be empty');
+    if (opts.max !== undefined && raw.length > opts.max) throw new Error(`longer than ${opts.max} characters`);
+    if (opts.pattern && !opts.pattern.test(raw)) throw new Error(`expected ${opts.expected}`);
+    return raw;
+  };
+}
+
+/** A file or folder; a relative path is taken from the current directory. */
+function filePath(raw: string): string {
+  return path.resolve(raw);
+}
+
+function httpUrl(raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('expected an address such as https://example.com');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('expected an http or https address');
+  return url;
+}
+
+/** A base address without trailing slash, to which paths are appended; empty means "this server". */
+function baseUrl(raw: string): string {
+  if (raw === '') return '';
+  const url = httpUrl(raw);
+  if (url.search || url.hash) throw new Error('must not carry a query or fragment');
+  return url.href.replace(/\/+$/, '');
+}
+
+/** A full http(s) address, or empty. */
+function link(raw: string): string {
+  return raw === '' ? '' : httpUrl(raw).href;
+}
+
+function originList(raw: string): string[] {
+  const items = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    if (item === '*') continue;
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(item)) {
+      throw new Error(`"${item}" is not an origin (scheme://host[:port]) or *`);
+    }
+  }
+  return items;
+}
+
+function oneOf<T extends string>(values: readonly T[]) {
+  return (raw: string): T => {
+    const v = raw.toLowerCase() as T;
+    if (!values.includes(v)) throw new Error(`expected one of ${values.join(', ')}`);
+    return v;
+  };
+}
+
+/** A size in bytes: 65536, 64kb or 1mb. */
+function byteSize(min: number, max: number) {
+  return (raw: string): number => {
+    const m = /^(\d+)\s*(b|kb|mb)?$/i.exec(raw.trim());
+    if (!m) throw new Error('expected a size in bytes, such as 65536, 64kb or 1mb');
+    const unit = (m[2] ?? 'b').toLowerCase();
+    const n = Number(m[1]) * (unit === 'mb' ? 1024 * 1024 : unit === 'kb' ? 1024 : 1);
+    if (n < min || n > max) throw new Error(`expected from ${min} to ${max} bytes`);
+    return n;
+  };
+}
+
+// ---- the settings --------------------------------------------------------------------------
+
+const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
+  port: { env: 'PORT', doc: 'TCP port the server listens on', default: '8080', parse: integer(0, 65535) },
+  host: {
+    env: 'HOST',
+    doc: 'address the server listens on (0.0.0.0 for every interface)',
+    default: '127.0.0.1',
+    parse: text({ max: 255 }),
+  },
+  dataDir: {
+    env: 'DATA_DIR',
+    doc: 'folder for the databases and caches',
+    default: path.join(repoRoot, 'var'),
+    parse: filePath,
+  },
+  contentDb: {
+    env: 'CONTENT_DB',
+    doc: 'the content database built by `npm run data` (opened read-only)',
+    default: (s) => path.join(s.dataDir!, 'content.db'),
+    shown: '$DATA_DIR/content.db',
+    parse: filePath,
+  },
+  appDist: {
+    env: 'APP_DIST',
+    doc: 'the built app (`npm run build`) served at /',
+    default: path.join(repoRoot, 'app', 'dist'),
+    parse: filePath,
+  },
+  siteUrl: {
+    env: 'SITE_URL',
+    doc: 'public address of the content-site host (pictures, share pages); empty = this server',
+    default: '',
+    parse: baseUrl,
+  },
+  corsOrigins: {
+    env: 'CORS_ORIGINS',
+    doc: 'other origins allowed to call the API, comma-separated (the phone app shell), or *',
+    default: 'capacitor://localhost,http://localhost,https://localhost',
+    parse: originList,
+  },
+  legacySign: {
+    env: 'LEGACY_SIGN',
+    doc: 'the 36-character token the form endpoint /mini/*.php expects in `sign`',
+    default: developmentLegacySign,
+    parse: text({ pattern: /^[A-Za-z0-9]{36}$/, expected: '36 letters and digits' }),
+  },
+  logLevel: { env: 'LOG_LEVEL', doc: 'log detail', default: 'info', parse: oneOf(logLevels) },
+  appVersion: {
+    env: 'APP_VERSION',
+    doc: 'newest app version name, answered by /api/app/version',
+    default: '3.3.6',
+    parse: text({ pattern: /^\d+(\.\d+){0,3}$/, expected: 'a version such as 3.3.6' }),
+  },
+  appVersionCode: {
+    env: 'APP_VERSION_CODE',
+    doc: 'newest app version code, answered by /api/app/version',
+    default: '336',
+    parse: integer(0, 2_000_000_000),
+  },
+  upgradeUrl: {
+    env: 'UPGRADE_URL',
+    doc: 'where the newest package can be had (store page or download address); empty = none',
+    default: '',
+    parse: link,
+  },
+  upgradeNote: {
+    env: 'UPGRADE_NOTE',
+    doc: 'what is new in the newest version, shown by the upgrade prompt',
+    default: '',
+    parse: text({ max: 2000, empty: true }),
+  },
+  companyName: {
+    env: 'COMPANY_NAME',
+    doc: "the maker's company name (about block, agreement pages)",
+    default: '砚池斋工作室',
+    parse: text({ max: 200 }),
+  },
+  supportEmail: {
+    env: 'SUPPORT_EMAIL',
+    doc: 'support mailbox named on the agreement pages',
+    default: 'support@example.com',
+    parse: text({ max: 254, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, expected: 'an e-mail address' }),
+  },
+  bodyLimit: {
+    env: 'BODY_LIMIT',
+    doc: 'largest request body accepted, in bytes (64kb, 1mb also understood)',
+    default: '64kb',
+    parse: byteSize(1024, 50 * 1024 * 1024),
+  },
+};
+
+/**
+ * Reads every setting from `env`. An unset or empty variable takes the default.
+ * Throws SettingsError naming the first bad setting.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const out: Partial<Settings> = {};
+  for (const key of Object.keys(definitions) as (keyof Settings)[]) {
+    const def = definitions[key] as Definition<unknown>;
+    const given = env[def.env];
+    const raw = given !== undefined && given !== '' ? given : typeof def.default === 'function' ? def.default(out) : def.default;
+    try {
+      (out as Record<string, unknown>)[key] = def.parse(raw);
+    } catch (err) {
+      throw new SettingsError(def.env, raw, (err as Error).message);
+    }
+  }
+  return out as Settings;
+}
+
+/** The settings as a table (environment name, default, meaning), for documentation. */
+export function settingsTable(): Array<{ env: string; default: string; doc: string }> {
+  return Object.values(definitions).map((d: Definition<unknown>) => ({
+    env: d.env,
+    default:
+      typeof d.default === 'function'
+        ? (d.shown ?? '(derived)')
+        : d.default.startsWith(repoRoot)
+          ? path.relative(repoRoot, d.default) + '/'
+          : d.default,
+    doc: d.doc,
+  }));
+}
