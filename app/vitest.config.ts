@@ -10,5 +10,7 @@ export default defineProject({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     setupFiles: ['./test/setup.ts'],
+    // Vant's modules import their own CSS; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 });
