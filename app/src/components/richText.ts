@@ -23,6 +23,7 @@ const CONFIG: Config = {
 };
 
 let purifier: DOMPurify | null = null;
+let purifierSound: boolean | null = null;
 
 function cleanStyle(style: string): string {
   return style
@@ -126,6 +127,54 @@ function highlightIn(root: Node, key: string): void {
 }
 
 /**
+ * Whether DOMPurify works on this DOM. It does in browsers; on a DOM it doesn't support (such as
+ * a test DOM) it can keep scripts, so the fragment is then shown as text only.
+ */
+function purifierIsSound(): boolean {
+  if (purifierSound === null) {
+    try {
+      const probe = getPurifier().sanitize('a<b style="color:red" onclick="x()">b</b><script>c</script>d', CONFIG);
+      purifierSound = probe === 'a<b style="color: red">b</b>d';
+    } catch {
+      purifierSound = false;
+    }
+  }
+  return purifierSound;
+}
+
+const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'TITLE', 'HEAD']);
+const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE']);
+
+/** Text-only rendering of a fragment: its text escaped, its lines kept as <br>. */
+function textOnly(html: string, highlight?: string): string {
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html');
+  const lines: string[] = [''];
+  const walk = (node: Node): void => {
+    for (const child of Array.from(node.childNodes)) {
+      if (child.nodeType === 3) lines[lines.length - 1] += (child as Text).data;
+      else if (child.nodeType === 1) {
+        const name = (child as Element).nodeName.toUpperCase();
+        if (SKIPPED.has(name)) continue;
+        if (name === 'BR') lines.push('');
+        else {
+          const block = BLOCKS.has(name);
+          if (block && lines[lines.length - 1] !== '') lines.push('');
+          walk(child);
+          if (block && lines[lines.length - 1] !== '') lines.push('');
+        }
+      }
+    }
+  };
+  walk(doc.body);
+  while (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
+  const mark = (t: string) =>
+    splitHighlight(t, highlight)
+      .map((p) => (p.hit ? `<span class="rich-text__hl">${escapeHtml(p.text)}</span>` : escapeHtml(p.text)))
+      .join('');
+  return lines.map(mark).join('<br>');
+}
+
+/**
  * The safe HTML of a fragment: formatting tags only, no scripts, event handlers, javascript:
  * addresses or foreign pictures; the text of removed tags stays. Plain text keeps its lines.
  * `highlight` marks every occurrence of a key in the text.
@@ -134,6 +183,7 @@ export function sanitizeRichText(input: string | null | undefined, highlight?: s
   const source = input ?? '';
   if (!source) return '';
   const html = isMarkup(source) ? source : escapeHtml(source).replace(/\r\n?|\n/g, '<br>');
+  if (!purifierIsSound()) return textOnly(html, highlight);
   const body = getPurifier().sanitize(html, { ...CONFIG, RETURN_DOM: true }) as HTMLElement;
   if (highlight) highlightIn(body, highlight);
   return body.innerHTML;
