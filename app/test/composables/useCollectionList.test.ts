@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useCollectionList } from '@/composables/useCollectionList';
-import type { DbRequest } from '@/service/db';
+import type { DbRequest, DbWhere } from '@/service/db';
 import { fakeTransport, type Answer } from '../support/transport';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -8,7 +8,7 @@ afterEach(() => vi.unstubAllGlobals());
 const ROWS = Array.from({ length: 23 }, (_, i) => ({ _id: `m${i + 1}`, text: `留言${i + 1}`, state: false }));
 
 /** A document store over ROWS; `override` may answer a request differently. */
-function store(override?: (req: DbRequest, n: number) => Answer | undefined) {
+function store(override?: (req: DbRequest, n: number) => Answer | Promise<Answer> | undefined) {
   const requests: DbRequest[] = [];
   const t = fakeTransport((sent) => {
     const req = JSON.parse(sent.body) as DbRequest;
@@ -94,7 +94,7 @@ describe('collection list', () => {
       }
       return undefined;
     });
-    // The slow page must be answered after the refresh's first page.
+    // The slow second page is answered only after the refresh's first page.
     const list = useCollectionList({ collection: 'guestbook' });
     await list.load();
     const slow = list.loadMore();
@@ -112,7 +112,7 @@ describe('collection list', () => {
   it('reads a changing filter at each load', async () => {
     const { requests } = store();
     let own = false;
-    const list = useCollectionList({ collection: 'guestbook', where: () => (own ? { user_id: 'u1' } : { state: true }) });
+    const list = useCollectionList({ collection: 'guestbook', where: (): DbWhere => (own ? { user_id: 'u1' } : { state: true }) });
     await list.load();
     own = true;
     await list.refresh();
