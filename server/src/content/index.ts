@@ -8,12 +8,12 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { ContentResult } from '@yanchi/protocol';
 import { ContentCode } from '@yanchi/protocol';
 import { buildRegistry, type ContentRegistry } from './registry.js';
-// import { poetryFunctions } from './poetry.js';
+import { poetryFunctions } from './poetry.js';
 import { HttpError, internalErrorMessage } from '../errors.js';
 
 /** Every content function of the app. Each subsystem adds its group here. */
 export function contentRegistry(): ContentRegistry {
-  return buildRegistry(/* poetryFunctions */);
+  return buildRegistry(poetryFunctions);
 }
 
 export class ContentDbError extends Error {
@@ -33,6 +33,7 @@ export function openContentDb(file: string): Database.Database {
   try {
     const db = new Database(file, { readonly: true, fileMustExist: true });
     db.pragma('query_only = ON');
+    db.prepare('SELECT count(*) FROM sqlite_master').get(); // fails here when the file is not a database
     return db;
   } catch (err) {
     throw new ContentDbError(`The content database ${file} cannot be opened: ${(err as Error).message}`);

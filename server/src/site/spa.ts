@@ -45,6 +45,7 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, opts) =
     await app.register(fastifyStatic, {
       root: opts.appDist,
       index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, file) {
         const rel = path.relative(opts.appDist, file).split(path.sep).join('/');
         if (rel === 'index.html' || rel.endsWith('.webmanifest') || rel === 'sw.js' || rel === 'registerSW.js') {

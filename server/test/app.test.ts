@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { ContentDbError, openContentDb } from '../src/content/index.js';
+import { fixtureApp, fixtureContentDb, tempDir, testSettings } from './app-fixture.js';
+
+function builtApp(): string {
+  const dist = tempDir('yanchi-dist-');
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.mkdirSync(path.join(dist, 'static'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>砚池斋</title><div id="app"></div>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  return dist;
+}
+
+describe('serving the built app', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await fixtureApp({}, { LOG_LEVEL: 'silent', APP_DIST: builtApp() }));
+  });
+  afterAll(() => app.close());
+
+  it('serves index.html at / without long caching', async () => {
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<div id="app">');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves hashed assets for a year and pictures for a while', async () => {
+    const js = await app.inject({ url: '/assets/index-3f2a1b.js' });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['cache-control']).toContain('immutable');
+    const logo = await app.inject({ url: '/static/logo.png' });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['cache-control']).toBe('public, max-age=3600');
+  });
+
+  it.each(['/pages/zi/zi', '/pages/ucenter/about/about?x=1', '/some/deep/link/', '/index.html'])(
+    'answers the page address %s with the app',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<div id="app">');
+    },
+  );
+
+  it.each([
+    ['GET', '/assets/missing-1234.js'],
+    ['GET', '/static/none.png'],
+    ['GET', '/api/nothing-here'],
+    ['GET', '/mini/nothing.php'],
+    ['POST', '/pages/zi/zi'],
+    ['GET', '/static/..%2f..%2f..%2f..%2fetc%2fpasswd'],
+    ['GET', '/assets/%2e%2e/%2e%2e/package.json'],
+  ])('answers %s %s with a JSON refusal, not the app', async (method, url) => {
+    const res = await app.inject({ method: method as 'GET', url });
+    expect([403, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain('<div id="app">');
+    expect(res.body).not.toContain('root:');
+    expect(typeof res.json().code).toBe('number');
+  });
+
+  it('sends a content policy that lets the app run and keeps others out', async () => {
+    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toMatch(/img-src 'self' data: blob:/);
+    expect(csp).toMatch(/media-src 'self'/);
+    expect(csp).toContain("object-src 'none'");
+  });
+});
+
+describe('before the app is built', () => {
+  it('/ says how to build it', async () => {
+    const { app } = await fixtureApp({}, { LOG_LEVEL: 'silent' });
+    const res = await app.inject({ url: '/' });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('npm run build');
+    expect((await app.inject({ url: '/pages/zi/zi' })).body).toContain('npm run build');
+    await app.close();
+  });
+});
+
+describe('cross-origin calls', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await fixtureApp({}, { LOG_LEVEL: 'silent', SITE_URL: 'https://img.example.com' }));
+  });
+  afterAll(() => app.close());
+
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/content/lookup',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+
+  it('lets the phone app shell call the API', async () => {
+    const res = await preflight('capacitor://localhost');
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(res.headers['access-control-allow-headers'])).toContain('Authorization');
+  });
+
+  it('does not let an unknown site call it', async () => {
+    const res = await preflight('https://evil.example.com');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('lets the app show pictures of the content-site host', async () => {
+    const res = await app.inject({ url: '/api/app.png' });
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(String(res.headers['content-security-policy'])).toMatch(/img-src [^;]*https:\/\/img\.example\.com/);
+  });
+});
+
+describe('content database', () => {
+  it('is opened read-only', () => {
+    const db = openContentDb(fixtureContentDb());
+    expect(() => db.prepare("INSERT INTO items (name) VALUES ('x')").run()).toThrow(/readonly|read-only|query_only/i);
+    db.close();
+  });
+
+  it('a missing database is a clear start-up error that says how to build it', async () => {
+    const settings = testSettings({ CONTENT_DB: path.join(tempDir(), 'missing.db') });
+    await expect(buildApp(settings)).rejects.toThrow(ContentDbError);
+    await expect(buildApp(settings)).rejects.toThrow(/npm run data/);
+  });
+
+  it('a file that is not a database is reported, not served', () => {
+    const file = path.join(tempDir(), 'content.db');
+    fs.writeFileSync(file, 'this is not sqlite');
+    expect(() => openContentDb(file)).toThrow(ContentDbError);
+  });
+});
