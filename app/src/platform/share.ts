@@ -1,7 +1,8 @@
 // Sharing: a share sheet (WeChat chat, WeChat Moments, the system share, copy link), and the
 // single share targets it is built from, which the share rows and share menus also use.
 import { h } from 'vue';
-import { ShareSheet } from 'vant';
+import ShareSheetView from '@/components/ShareSheet.vue';
+import { DEFAULT_SHARE_OPTIONS, type ShareChoice } from '@/components/shareSheet';
 import { Share } from '@capacitor/share';
 import { UNAVAILABLE, type Unavailable } from './device';
 import { setClipboardData } from './clipboard';
@@ -88,20 +89,12 @@ export async function systemShare(page: WebPageShare): Promise<boolean> {
   }
 }
 
-const SHARE_ICON =
-  'data:image/svg+xml;utf8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="#49b390"/>' +
-      '<g fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">' +
-      '<path d="M24 13v16M17 19l7-7 7 7"/><path d="M15 26v8h18v-8"/></g></svg>',
-  );
-
-const OPTIONS: Array<{ name: string; icon: string; provider: ShareProvider }> = [
-  { name: '微信', icon: 'wechat', provider: 'weixin-session' },
-  { name: '朋友圈', icon: 'wechat-moments', provider: 'weixin-timeline' },
-  { name: '系统分享', icon: SHARE_ICON, provider: 'system' },
-  { name: '复制链接', icon: 'link', provider: 'copy' },
-];
+const PROVIDER_OF: Record<string, ShareProvider> = {
+  WXSceneSession: 'weixin-session',
+  WXSceneTimeline: 'weixin-timeline',
+  system: 'system',
+  copy: 'copy',
+};
 
 /** Opens the share sheet for a page; see ShareHandle. */
 export function openShare(content: ShareContent): ShareHandle {
@@ -135,15 +128,16 @@ export function openShare(content: ShareContent): ShareHandle {
   }
 
   const sheet = mountTransient((t) =>
-    h(ShareSheet, {
-      show: t.show.value,
-      title: '分享到',
-      cancelText: '取消',
-      options: OPTIONS.map(({ name, icon }) => ({ name, icon })),
-      'onUpdate:show': (v: boolean) => {
+    h(ShareSheetView, {
+      open: t.show.value,
+      options: DEFAULT_SHARE_OPTIONS,
+      'onUpdate:open': (v: boolean) => {
         if (!v) close();
       },
-      onSelect: (_o: unknown, index: number) => void pick(OPTIONS[index].provider),
+      onSelect: (choice: ShareChoice) => {
+        const provider = PROVIDER_OF[choice.key];
+        if (provider) void pick(provider);
+      },
       onCancel: () => close(),
     }),
   );

@@ -43,18 +43,18 @@ afterEach(() => {
 });
 
 describe('share sheet', () => {
-  it('offers WeChat chat, Moments, the system share and copy link', async () => {
+  it('offers WeChat chat, Moments, copy link and the system share', async () => {
     const h = openShare(content);
     await settle();
     const names = [...(last('.van-share-sheet')?.querySelectorAll('.van-share-sheet__name') ?? [])].map((n) => n.textContent);
-    expect(names).toEqual(['微信', '朋友圈', '系统分享', '复制链接']);
+    expect(names).toEqual(['微信好友', '朋友圈', '复制链接', '更多']);
     h.close();
   });
 
   it('says WeChat is unavailable on the web and reports nothing', async () => {
     const h = openShare(content);
     await settle();
-    sheetOption('微信').click();
+    sheetOption('微信好友').click();
     await settle();
     expect(toastTexts()).toContain('当前环境不支持微信分享');
     h.close();
@@ -80,7 +80,7 @@ describe('share sheet', () => {
   it('copies the link when the browser has no system share', async () => {
     const h = openShare(content);
     await settle();
-    sheetOption('系统分享').click();
+    sheetOption('更多').click();
     expect(await h.result).toEqual({ provider: 'system', errMsg: 'share:ok' });
     expect(copied).toEqual([content.shareUrl]);
     await settle();
@@ -93,7 +93,7 @@ describe('share sheet', () => {
     Object.defineProperty(navigator, 'share', { configurable: true, value: share });
     const h = openShare(content);
     await settle();
-    sheetOption('系统分享').click();
+    sheetOption('更多').click();
     expect(await h.result).toEqual({ provider: 'system', errMsg: 'share:ok' });
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ url: content.shareUrl, title: '静夜思' }));
     expect(copied).toEqual([]);
