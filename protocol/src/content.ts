@@ -34,6 +34,157 @@ export interface PoemCard {
   checkshang?: 0 | 1;
 }
 
+/** One reading of a character: pinyin with tone marks and zhuyin. */
+export interface ZiReading {
+  py: string;
+  zy: string;
+}
+
+/** Basic explanation of one reading. */
+export interface ZiJibenReading {
+  py: string;
+  zy: string;
+  /** Explanation texts, shown numbered. */
+  js: string[];
+}
+
+/** One sense of a detailed or second-dictionary explanation. */
+export interface ZiSense {
+  /** HTML fragment. */
+  ciyi: string;
+  /** HTML fragment (second dictionary only). */
+  lizi?: string;
+  /** Examples: plain texts (detailed) or HTML fragments (second dictionary). */
+  yy: string[];
+}
+
+/** A word-class group of senses; `cl` may be empty. */
+export interface ZiSenseGroup {
+  cl: string;
+  cy: ZiSense[];
+}
+
+/** Detailed explanation of one reading, with its common words when it has them. */
+export interface ZiXiangxiReading {
+  py: string;
+  js: ZiSenseGroup[];
+  cizu?: string[];
+}
+
+/** Second dictionary's explanation of one reading. */
+export interface ZiGuoyuReading {
+  py: string;
+  zy: string;
+  js: ZiSenseGroup[];
+}
+
+/** A dialect or rhyme reading: label and content. */
+export interface ZiFangyan {
+  name: string;
+  cont: string;
+}
+
+/** One stroke of a character in writing order. */
+export interface ZiStroke {
+  /** Full address of the stroke's picture. */
+  pic: string;
+  name: string;
+}
+
+/**
+ * A character's dictionary entry (element 0 of the `data` of `zi`). The fields `pinyin`,
+ * `jiben`, `xiangxi`, `guoyu`, `jiezi` and `fangyan` are texts holding a JSON list.
+ */
+export interface CharacterRecord {
+  id: number;
+  zi: string;
+  /** Code point in hexadecimal, no prefix. */
+  unicode: string;
+  isgif: number;
+  /** JSON list of ZiReading. */
+  pinyin: string;
+  ischang: number;
+  istong: number;
+  bushou: string;
+  buwai: number;
+  jiegouname: string;
+  bihua: number;
+  wubi: string;
+  cangjie: string;
+  zhengma: string;
+  sijiao: string;
+  bishun: string;
+  /** The stroke sequence spelled out as stroke names. */
+  bishun2: string;
+  /** JSON list of ZiJibenReading. */
+  jiben: string;
+  yingyu: string;
+  deyu: string;
+  fayu: string;
+  /** JSON list of ZiXiangxiReading. */
+  xiangxi: string;
+  /** JSON list of ZiGuoyuReading. */
+  guoyu: string;
+  /** HTML fragment. */
+  kangxi: string;
+  /** JSON list of HTML fragments: the text, then its commentaries. */
+  jiezi: string;
+  /** JSON list of ZiFangyan. */
+  fangyan: string;
+  /** Address prefix of the pronunciation recordings ({mp3}{py}.mp3). */
+  mp3: string;
+  /** The strokes in writing order. */
+  list: ZiStroke[];
+}
+
+/** Characters of a radical sharing a count of strokes outside the radical (`chabushou` by `bushou`). */
+export interface RadicalGroup {
+  buwai: number;
+  zi: string[];
+}
+
+/** Characters of a stroke count sharing a radical (`chabushou` by `bihua`). */
+export interface StrokeGroup {
+  /** Anchor key of the group's heading. */
+  bs: string | number;
+  bushou: string;
+  zi: string[];
+}
+
+/** Characters of a syllable sharing a total stroke count (`chapinyin`). */
+export interface SyllableGroup {
+  bihua: number;
+  zi: string[];
+}
+
+/** A word of the word-formation record. */
+export interface ZuciWord {
+  ciyu: string;
+  pinyin: string;
+  yisi: string;
+}
+
+/** Words formed with a character for one of its readings. */
+export interface ZuciReading {
+  tou: ZuciWord[];
+  wei: ZuciWord[];
+  zhong: ZuciWord[];
+  chengyu: ZuciWord[];
+}
+
+/** The word-formation record (`data` of the legacy `/zuci.php`). */
+export interface ZuciRecord {
+  zi: string;
+  /** Full address of the character's picture. */
+  gif: string;
+  bushou: string;
+  buwai: number;
+  bihua: number;
+  /** Element i is the reading of element i of `list`. */
+  pinyin: Array<{ py: string }>;
+  list: ZuciReading[];
+}
+
 /** Data records of the content functions, by name. Subsystems add their own entries. */
 export interface ContentFunctions {
   randshici: { data: { page: number }; result: ContentResult<PoemCard[]> };
@@ -41,6 +192,12 @@ export interface ContentFunctions {
     data: { idstr: string; isyi: 0 | 1; iszhu: 0 | 1; isshang: 0 | 1 };
     result: ContentResult<Array<{ cont: string }>>;
   };
+  zi: { data: { zi: string } | { id: number | string }; result: ContentResult<CharacterRecord[]> };
+  chabushou: {
+    data: { bushou: string } | { bihua: string | number };
+    result: ContentResult<RadicalGroup[] | StrokeGroup[]>;
+  };
+  chapinyin: { data: { pinyin: string }; result: ContentResult<SyllableGroup[]> };
 }
 
 export type ContentFunctionName = keyof ContentFunctions;
