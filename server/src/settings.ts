@@ -76,9 +76,9 @@ function text(opts: { max?: number; pattern?: RegExp; expected?: string; empty?:
   };
 }
 
-/** A file or folder; a relative path is taken from the current directory. */
+/** A file or folder; a relative path is taken from the project folder (as `npm run data` does). */
 function filePath(raw: string): string {
-  return path.resolve(raw);
+  return path.resolve(repoRoot, raw);
 }
 
 function httpUrl(raw: string): URL {

@@ -28,6 +28,8 @@ describe('settings', () => {
     expect(s.siteUrl).toBe('https://site.example.com');
     expect(s.logLevel).toBe('warn');
     expect(loadSettings({ DATA_DIR: '/srv/yanchi', CONTENT_DB: '/data/c.db' }).contentDb).toBe('/data/c.db');
+    // relative paths are taken from the project folder, wherever the server was started
+    expect(loadSettings({ DATA_DIR: 'var/other' }).contentDb).toBe(path.join(repoRoot, 'var/other/content.db'));
   });
 
   it('takes an empty variable as unset', () => {
