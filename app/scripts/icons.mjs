@@ -23,6 +23,7 @@ const PICTURES = [
     [0, 1].map((state) => ({ src: `switch/${name}${state}.svg`, out: `${name}${state}.png`, size: 48 })),
   ),
   { src: 'share.svg', out: 'share.png', size: 64 },
+  { src: 'share-more.svg', out: 'share-more.png', size: 96 },
   { src: 'top.svg', out: 'top.png', size: 88 },
   { src: 'search_black.svg', out: 'icon/search_black.png', size: 48 },
   { src: 'logo.svg', out: 'logo.png', size: 256 },
