@@ -1,6 +1,8 @@
 // The loading-state block: which branch shows for a list state, and the network-back event.
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { createI18n } from 'vue-i18n';
 import LoadState from '@/components/LoadState.vue';
 import LoadMore from '@/components/LoadMore.vue';
 import type { ListState } from '@/components/loadState';
@@ -48,6 +50,15 @@ describe('loading-state block', () => {
   it('takes its texts from the English table for an English locale', () => {
     const w = mount(LoadState, { props: { state: state({ hasMore: false }), locale: 'en-US' } });
     expect(w.text()).toBe('No data');
+  });
+
+  it("follows the app's interface language", async () => {
+    const i18n = createI18n({ legacy: false, locale: 'en', messages: { en: {}, 'zh-Hans': {} } });
+    const w = mount(LoadState, { props: { state: state({ hasMore: false }) }, global: { plugins: [i18n] } });
+    expect(w.text()).toBe('No data');
+    i18n.global.locale.value = 'zh-Hans';
+    await nextTick();
+    expect(w.text()).toBe('暂无数据');
   });
 
   it('emits networkResume once when the network comes back', async () => {
