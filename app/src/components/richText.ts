@@ -1,6 +1,7 @@
 // Sanitising of the HTML fragments that content records carry (explanations, poem texts), and
 // highlighting of a search key inside text.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { settings } from '@/config/settings';
 
 const ALLOWED_TAGS = [
   'p', 'br', 'div', 'span', 'font', 'strong', 'b', 'em', 'i', 'u', 's', 'small',
@@ -40,7 +41,18 @@ function cleanStyle(style: string): string {
     .join('; ');
 }
 
-/** Pictures only from this app's own origin (relative addresses included) or over https. */
+function originOf(address: string): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Pictures only over https, from this app's own origin (relative addresses included) or from
+ * the content-site host.
+ */
 export function isAllowedImageSrc(src: string): boolean {
   const s = src.trim();
   if (!s) return false;
@@ -48,7 +60,9 @@ export function isAllowedImageSrc(src: string): boolean {
     const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
     const url = new URL(s, base);
     if (url.protocol === 'https:') return true;
-    return typeof location !== 'undefined' && url.origin === location.origin;
+    if (url.protocol !== 'http:') return false;
+    if (typeof location !== 'undefined' && url.origin === location.origin) return true;
+    return url.origin === originOf(settings.siteHost);
   } catch {
     return false;
   }

@@ -17,6 +17,8 @@ beforeAll(async () => {
     bundle: true,
     format: 'iife',
     globalName: 'richText',
+    alias: { '@': resolve(import.meta.dirname, '../../src') },
+    define: { 'import.meta.env': JSON.stringify({ VITE_SITE_HOST: 'http://site.test' }) },
     write: false,
   });
   browser = await launch();
@@ -50,6 +52,8 @@ describe('sanitising', () => {
     ['foreign http picture', '<img src="http://x.example/a.png">', ''],
     ['javascript: picture', '<img src="javascript:alert(1)">', ''],
     ['same-origin picture', '<img src="http://app.test/static/a.png">', '<img src="http://app.test/static/a.png">'],
+    ['content-site picture', '<img src="http://site.test/img/zd/a.png">', '<img src="http://site.test/img/zd/a.png">'],
+    ['data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', ''],
     ['https picture', '<img src="https://x.example/a.png">', '<img src="https://x.example/a.png">'],
     ['style outside formatting', '<span style="position:fixed;top:0;color:#c00">望</span>', '<span style="color: #c00">望</span>'],
     ['style with url()', '<span style="background-color:url(https://x/a)">月</span>', '<span>月</span>'],
