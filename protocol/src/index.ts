@@ -1,1 +1,3 @@
 export * from './content.js';
+export * from './account.js';
+export * from './db.js';

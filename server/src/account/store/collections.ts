@@ -1,0 +1,192 @@
+// The collections of the document store: their fields, what a client may filter and sort by,
+// what it may write, and the access rules. A rule gives, for the caller, either a refusal or a
+// condition that is joined with AND to whatever filter the client sends.
+import type { CollectionName } from '@yanchi/protocol';
+
+export type FieldType = 'id' | 'text' | 'int' | 'bool' | 'json';
+
+export interface Caller {
+  userId: string | null;
+  roles: string[];
+}
+
+export type Cond =
+  | { all: Cond[] }
+  | { any: Cond[] }
+  | { field: string; op: 'eq'; value: string | number | boolean }
+  | { always: true };
+
+/** A rule's outcome: a refusal, or the condition every affected record must meet. */
+export type Access = { deny: 'login' | 'forbidden' } | { where: Cond };
+
+export type Writable =
+  | { type: 'text'; max: number; required?: boolean }
+  | { type: 'int'; min: number; max: number; required?: boolean }
+  | { type: 'bool'; required?: boolean }
+  | { type: 'avatar' };
+
+export interface CollectionDef {
+  name: CollectionName;
+  table: string;
+  /** Every field a client can see, with its type; no other column is ever read or written. */
+  fields: Record<string, FieldType>;
+  /** Sort keys: client name → column ("id" is the creation order). */
+  orderable: Record<string, string>;
+  /** The public fields of the owner a join adds as `user`. */
+  joinUserFields?: string[];
+  read(c: Caller): Access;
+  add(c: Caller): Access;
+  /** Fields a client may give on add, and the values the store sets itself. */
+  addFields: Record<string, Writable>;
+  addDefaults?: (now: number) => Record<string, string | number>;
+  update(c: Caller): Access;
+  updateFields: Record<string, Writable>;
+  /** Values the store sets on every update. */
+  updateStamp?: (now: number) => Record<string, number>;
+  remove(c: Caller): Access;
+}
+
+export const AUDITOR = 'AUDITOR';
+export const EDITOR = 'EDITOR';
+
+const needLogin: Access = { deny: 'login' };
+const forbidden: Access = { deny: 'forbidden' };
+const always: Cond = { always: true };
+
+const own = (field: string) => (c: Caller): Access => (c.userId ? { where: { field, op: 'eq', value: c.userId } } : needLogin);
+const signedIn = (c: Caller): Access => (c.userId ? { where: always } : needLogin);
+const nobody = (c: Caller): Access => (c.userId ? forbidden : needLogin);
+const hasRole = (c: Caller, role: string) => c.roles.includes(role);
+
+export const collections: CollectionDef[] = [
+  {
+    name: 'users',
+    table: 'users',
+    fields: { _id: 'id', username: 'text', nickname: 'text', mobile: 'text', avatar_file: 'json', my_invite_code: 'text' },
+    orderable: {},
+    read: own('_id'),
+    add: nobody,
+    addFields: {},
+    update: own('_id'),
+    updateFields: { nickname: { type: 'text', max: 32 }, avatar_file: { type: 'avatar' } },
+    remove: nobody,
+  },
+  {
+    name: 'user-scores',
+    table: 'user_scores',
+    fields: { _id: 'id', user_id: 'id', score: 'int', balance: 'int', create_date: 'int' },
+    orderable: { id: 'seq', create_date: 'create_date', score: 'score', balance: 'balance' },
+    read: own('user_id'),
+    // Points are awarded by the server, never written by a client.
+    add: nobody,
+    addFields: {},
+    update: nobody,
+    updateFields: {},
+    remove: nobody,
+  },
+  {
+    name: 'users_fav',
+    table: 'users_fav',
+    fields: {
+      _id: 'id',
+      user_id: 'id',
+      cidian_id: 'int',
+      cidian_ciyu: 'text',
+      cidian_pinyin: 'text',
+      isdel: 'int',
+      create_date: 'int',
+    },
+    orderable: { id: 'seq', create_date: 'create_date', cidian_id: 'cidian_id' },
+    joinUserFields: ['_id', 'nickname', 'avatar_file'],
+    read: own('user_id'),
+    add: signedIn,
+    addFields: {
+      cidian_id: { type: 'int', min: 0, max: 2_147_483_647, required: true },
+      cidian_ciyu: { type: 'text', max: 100 },
+      cidian_pinyin: { type: 'text', max: 200 },
+      isdel: { type: 'int', min: 0, max: 1 },
+    },
+    addDefaults: (now) => ({ isdel: 0, cidian_ciyu: '', cidian_pinyin: '', create_date: now }),
+    update: own('user_id'),
+    updateFields: {
+      isdel: { type: 'int', min: 0, max: 1 },
+      cidian_ciyu: { type: 'text', max: 100 },
+      cidian_pinyin: { type: 'text', max: 200 },
+    },
+    remove: own('user_id'),
+  },
+  {
+    name: 'guestbook',
+    table: 'guestbook',
+    fields: { _id: 'id', user_id: 'id', text: 'text', state: 'bool', create_date: 'int' },
+    orderable: { id: 'seq', create_date: 'create_date' },
+    joinUserFields: ['_id', 'nickname', 'avatar_file'],
+    read(c) {
+      const released: Cond = { field: 'state', op: 'eq', value: true };
+      if (!c.userId) return { where: released };
+      if (hasRole(c, AUDITOR)) return { where: always };
+      return { where: { any: [released, { field: 'user_id', op: 'eq', value: c.userId }] } };
+    },
+    add: signedIn,
+    addFields: { text: { type: 'text', max: 500, required: true } },
+    // A new message waits for an auditor before everyone sees it.
+    addDefaults: (now) => ({ state: 0, create_date: now }),
+    update: (c) => (!c.userId ? needLogin : hasRole(c, AUDITOR) ? { where: always } : forbidden),
+    updateFields: { state: { type: 'bool' } },
+    remove: (c) => (!c.userId ? needLogin : hasRole(c, AUDITOR) ? { where: always } : own('user_id')(c)),
+  },
+  {
+    name: 'news-articles',
+    table: 'news_articles',
+    fields: {
+      _id: 'id',
+      user_id: 'id',
+      title: 'text',
+      excerpt: 'text',
+      content: 'text',
+      avatar: 'text',
+      article_status: 'int',
+      comment_count: 'int',
+      like_count: 'int',
+      publish_date: 'int',
+      last_modify_date: 'int',
+    },
+    orderable: { id: 'seq', publish_date: 'publish_date', last_modify_date: 'last_modify_date', like_count: 'like_count' },
+    joinUserFields: ['_id', 'username', 'nickname', 'avatar_file'],
+    read(c) {
+      const published: Cond = { field: 'article_status', op: 'eq', value: 1 };
+      if (!c.userId) return { where: published };
+      return { where: { any: [published, { field: 'user_id', op: 'eq', value: c.userId }] } };
+    },
+    add: (c) => (!c.userId ? needLogin : hasRole(c, EDITOR) ? { where: always } : forbidden),
+    addFields: {
+      title: { type: 'text', max: 200, required: true },
+      excerpt: { type: 'text', max: 1000 },
+      content: { type: 'text', max: 200_000 },
+      avatar: { type: 'text', max: 500 },
+      article_status: { type: 'int', min: 0, max: 1 },
+    },
+    addDefaults: (now) => ({
+      excerpt: '',
+      content: '',
+      avatar: '',
+      article_status: 0,
+      comment_count: 0,
+      like_count: 0,
+      publish_date: now,
+      last_modify_date: now,
+    }),
+    update: (c) => (!c.userId ? needLogin : hasRole(c, EDITOR) ? own('user_id')(c) : forbidden),
+    updateFields: {
+      title: { type: 'text', max: 200 },
+      excerpt: { type: 'text', max: 1000 },
+      content: { type: 'text', max: 200_000 },
+      avatar: { type: 'text', max: 500 },
+      article_status: { type: 'int', min: 0, max: 1 },
+    },
+    updateStamp: (now) => ({ last_modify_date: now }),
+    remove: (c) => (!c.userId ? needLogin : hasRole(c, EDITOR) ? own('user_id')(c) : forbidden),
+  },
+];
+
+export const collectionByName = new Map<string, CollectionDef>(collections.map((c) => [c.name, c]));
