@@ -22,10 +22,17 @@ function npm(args) {
   // under `npm start`, npm tells us where it lives; otherwise use the one on the PATH
   const cli = env.npm_execpath;
   const [cmd, argv] = cli && cli.endsWith('.js') ? [process.execPath, [cli, ...args]] : ['npm', args];
-  const result = spawnSync(cmd, argv, { cwd: root, stdio: 'inherit', env, shell: process.platform === 'win32' && cmd === 'npm' });
+  const result = spawnSync(cmd, argv, {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+    shell: process.platform === 'win32' && cmd === 'npm',
+  });
   if (result.error) throw result.error;
   if (result.status !== 0) {
-    console.error(`[start] \`npm ${args.join(' ')}\` failed (exit ${result.status ?? result.signal}); not starting.`);
+    console.error(
+      `[start] \`npm ${args.join(' ')}\` failed (exit ${result.status ?? result.signal}); not starting.`,
+    );
     process.exit(result.status || 1);
   }
 }
@@ -46,7 +53,10 @@ if (!fs.existsSync(contentDb)) {
 if (!fs.existsSync(path.join(appDist, 'index.html'))) {
   if (!defaultDist) {
     say(`APP_DIST ${appDist} holds no index.html; the server will say so at /.`);
-  } else if (hasScript(path.join(root, 'package.json'), 'build') && hasScript(path.join(root, 'app', 'package.json'), 'build')) {
+  } else if (
+    hasScript(path.join(root, 'package.json'), 'build') &&
+    hasScript(path.join(root, 'app', 'package.json'), 'build')
+  ) {
     say('the app is not built yet: building it (npm run build) …');
     npm(['run', 'build']);
   } else {

@@ -49,7 +49,9 @@ export function statusOf(error: FastifyError | HttpError): number {
  * An error handler answering `shape(status, msg)`. The content and account services answer
  * `{ code, msg }`; the legacy endpoint answers `{ code: 0, msg }`.
  */
-export function errorHandler(shape: (status: number, msg: string) => object = (code, msg) => ({ code, msg })) {
+export function errorHandler(
+  shape: (status: number, msg: string) => object = (code, msg) => ({ code, msg }),
+) {
   return function handle(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
     const status = statusOf(error);
     if (status === 500) {

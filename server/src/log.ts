@@ -41,7 +41,15 @@ function redactPaths(): string[] {
   return paths;
 }
 
-const sensitiveQuery = new Set(['token', 'sign', 'signature', 'code', 'password', 'key_secret', 'access_token']);
+const sensitiveQuery = new Set([
+  'token',
+  'sign',
+  'signature',
+  'code',
+  'password',
+  'key_secret',
+  'access_token',
+]);
 
 /** The request URL with the values of sensitive query parameters replaced. */
 export function safeUrl(url: string): string {

@@ -47,7 +47,8 @@ async function main(): Promise<void> {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    if (e.code === 'EADDRINUSE') fail(`port ${settings.port} on ${settings.host} is already in use (set PORT to another port).`);
+    if (e.code === 'EADDRINUSE')
+      fail(`port ${settings.port} on ${settings.host} is already in use (set PORT to another port).`);
     if (e.code === 'EADDRNOTAVAIL') fail(`HOST ${settings.host} is not an address of this machine.`);
     throw err;
   }

@@ -70,7 +70,8 @@ function integer(min: number, max: number) {
 function text(opts: { max?: number; pattern?: RegExp; expected?: string; empty?: boolean } = {}) {
   return (raw: string): string => {
     if (!opts.empty && raw.trim() === '') throw new Error('must not be empty');
-    if (opts.max !== undefined && raw.length > opts.max) throw new Error(`longer than ${opts.max} characters`);
+    if (opts.max !== undefined && raw.length > opts.max)
+      throw new Error(`longer than ${opts.max} characters`);
     if (opts.pattern && !opts.pattern.test(raw)) throw new Error(`expected ${opts.expected}`);
     return raw;
   };
@@ -88,7 +89,8 @@ function httpUrl(raw: string): URL {
   } catch {
     throw new Error('expected an address such as https://example.com');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('expected an http or https address');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('expected an http or https address');
   return url;
 }
 
@@ -240,7 +242,12 @@ export function loadSettings(env: Env = process.env): Settings {
   for (const key of Object.keys(definitions) as (keyof Settings)[]) {
     const def = definitions[key] as Definition<unknown>;
     const given = env[def.env];
-    const raw = given !== undefined && given !== '' ? given : typeof def.default === 'function' ? def.default(out) : def.default;
+    const raw =
+      given !== undefined && given !== ''
+        ? given
+        : typeof def.default === 'function'
+          ? def.default(out)
+          : def.default;
     try {
       (out as Record<string, unknown>)[key] = def.parse(raw);
     } catch (err) {

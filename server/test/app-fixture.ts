@@ -26,10 +26,14 @@ export function fixtureContentDb(dir = tempDir()): string {
 }
 
 export const fixtureFunctions = buildRegistry([
-  defineFunction('lookup', Type.Object({ id: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }) }), (data, { db }) => {
-    const row = db.prepare('SELECT id, name FROM items WHERE id = ?').get(data.id);
-    return row ? { code: 0, data: row } : { code: 404, msg: '没有找到' };
-  }),
+  defineFunction(
+    'lookup',
+    Type.Object({ id: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }) }),
+    (data, { db }) => {
+      const row = db.prepare('SELECT id, name FROM items WHERE id = ?').get(data.id);
+      return row ? { code: 0, data: row } : { code: 404, msg: '没有找到' };
+    },
+  ),
   defineFunction(
     'search',
     Type.Object({
@@ -46,10 +50,14 @@ export const fixtureFunctions = buildRegistry([
   defineFunction('broken', Type.Object({}), () => {
     throw new Error('query failed at /srv/secret/path');
   }),
-  defineFunction('whoami', Type.Object({ user_id: Type.Optional(Type.String({ maxLength: 64 })) }), (_data, ctx) => ({
-    code: 0,
-    data: { userId: ctx.userId },
-  })),
+  defineFunction(
+    'whoami',
+    Type.Object({ user_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+    (_data, ctx) => ({
+      code: 0,
+      data: { userId: ctx.userId },
+    }),
+  ),
 ]);
 
 /** Log lines written by the app under test. */

@@ -98,7 +98,11 @@ describe('cross-origin calls', () => {
     app.inject({
       method: 'OPTIONS',
       url: '/api/content/lookup',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
 
   it('lets the phone app shell call the API', async () => {
@@ -115,14 +119,18 @@ describe('cross-origin calls', () => {
   it('lets the app show pictures of the content-site host', async () => {
     const res = await app.inject({ url: '/api/app.png' });
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect(String(res.headers['content-security-policy'])).toMatch(/img-src [^;]*https:\/\/img\.example\.com/);
+    expect(String(res.headers['content-security-policy'])).toMatch(
+      /img-src [^;]*https:\/\/img\.example\.com/,
+    );
   });
 });
 
 describe('content database', () => {
   it('is opened read-only', () => {
     const db = openContentDb(fixtureContentDb());
-    expect(() => db.prepare("INSERT INTO items (name) VALUES ('x')").run()).toThrow(/readonly|read-only|query_only/i);
+    expect(() => db.prepare("INSERT INTO items (name) VALUES ('x')").run()).toThrow(
+      /readonly|read-only|query_only/i,
+    );
     db.close();
   });
 

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { fixtureApp, type LogCapture } from './app-fixture.js';
+import { buildApp } from '../src/app.js';
+import { contentRegistry } from '../src/content/index.js';
+import { fixtureApp, testSettings, type LogCapture } from './app-fixture.js';
+import { openSampleDb } from './helpers.js';
 
 const json = { 'content-type': 'application/json' };
 
@@ -86,7 +89,12 @@ describe('content endpoint error model', () => {
     ['POST', '/api/content/search/extra'],
     ['GET', '/api/content/search'],
   ])('answers %s %s with a JSON 404', async (method, url) => {
-    const res = await app.inject({ method: method as 'GET', url, payload: method === 'POST' ? '{}' : undefined, headers: json });
+    const res = await app.inject({
+      method: method as 'GET',
+      url,
+      payload: method === 'POST' ? '{}' : undefined,
+      headers: json,
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 404, msg: '没有这个内容功能' });
   });
@@ -97,7 +105,11 @@ describe('content endpoint error model', () => {
     expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试' });
     expect(res.body).not.toContain('/srv/secret/path');
     const entry = log.records().find((r) => r.msg === 'content function failed');
-    expect(entry).toMatchObject({ level: 50, fn: 'broken', err: { message: 'query failed at /srv/secret/path' } });
+    expect(entry).toMatchObject({
+      level: 50,
+      fn: 'broken',
+      err: { message: 'query failed at /srv/secret/path' },
+    });
     expect(entry?.err.stack).toContain('Error');
   });
 });
@@ -120,7 +132,12 @@ describe('content endpoint caller identity', () => {
   afterAll(() => app.close());
 
   const whoami = (headers: Record<string, string>, body: object = {}) =>
-    app.inject({ method: 'POST', url: '/api/content/whoami', payload: JSON.stringify(body), headers: { ...json, ...headers } });
+    app.inject({
+      method: 'POST',
+      url: '/api/content/whoami',
+      payload: JSON.stringify(body),
+      headers: { ...json, ...headers },
+    });
 
   it.each([
     ['a valid bearer token', { authorization: `Bearer ${token}` }, 'user-1'],
@@ -135,7 +152,9 @@ describe('content endpoint caller identity', () => {
 
   it('takes the user from the token, never from the user_id argument', async () => {
     expect((await whoami({}, { user_id: 'user-1' })).json().data.userId).toBeNull();
-    expect((await whoami({ authorization: `Bearer ${token}` }, { user_id: 'user-2' })).json().data.userId).toBe('user-1');
+    expect(
+      (await whoami({ authorization: `Bearer ${token}` }, { user_id: 'user-2' })).json().data.userId,
+    ).toBe('user-1');
   });
 
   it('never writes the token to the log', async () => {
@@ -159,7 +178,9 @@ function dataRecords(keys: string[]) {
     fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
     fc.dictionary(fc.string({ maxLength: 5 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 3 }),
   );
-  const key = keys.length ? fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...keys) }, fc.string({ maxLength: 8 })) : fc.string({ maxLength: 8 });
+  const key = keys.length
+    ? fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...keys) }, fc.string({ maxLength: 8 }))
+    : fc.string({ maxLength: 8 });
   return fc.oneof(
     { weight: 9, arbitrary: fc.dictionary(key, value, { maxKeys: keys.length + 2 }) },
     { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
@@ -167,7 +188,7 @@ function dataRecords(keys: string[]) {
 }
 
 /** Every data record to a function gives a result record or a clean client error. */
-export async function checkEveryRecordIsAnswered(app: FastifyInstance, name: string, keys: string[], numRuns = 150) {
+async function checkEveryRecordIsAnswered(app: FastifyInstance, name: string, keys: string[], numRuns = 150) {
   await fc.assert(
     fc.asyncProperty(dataRecords(keys), async (record) => {
       const res = await app.inject({
@@ -205,4 +226,20 @@ describe('content endpoint under any input', () => {
   ])('%s answers every data record', async (name, keys) => {
     await checkEveryRecordIsAnswered(app, name, keys);
   });
+});
+
+describe('every content function of the app under any input', () => {
+  const registry = contentRegistry();
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp(testSettings(), { contentDb: openSampleDb() });
+  });
+  afterAll(() => app.close());
+
+  it.each([...registry.values()].map((fn) => [fn.name, Object.keys(fn.schema.properties ?? {})] as const))(
+    '%s answers every data record with a result record or a clean refusal',
+    async (name, keys) => {
+      await checkEveryRecordIsAnswered(app, name, [...keys]);
+    },
+  );
 });

@@ -1,17 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { buildLegacyRegistry, defineLegacyKind, sameToken } from '../src/content/legacy.js';
-import { fixtureApp, type LogCapture } from './app-fixture.js';
+import { buildApp } from '../src/app.js';
+import { buildLegacyRegistry, defineLegacyKind, legacyRegistry, sameToken } from '../src/content/legacy.js';
+import { fixtureApp, testSettings, type LogCapture } from './app-fixture.js';
+import { openSampleDb } from './helpers.js';
 
 const sign = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8';
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const kinds = buildLegacyRegistry(
-  defineLegacyKind('words', Type.Object({ zi: Type.String({ minLength: 1, maxLength: 4 }) }), (data, { db }) => {
-    const rows = db.prepare('SELECT name FROM items WHERE name LIKE ? ORDER BY id').all(`%${data.zi}%`) as { name: string }[];
-    return rows.length ? { code: 1, data: rows.map((r) => r.name) } : { code: 0, msg: '没有找到相关词语' };
-  }),
+  defineLegacyKind(
+    'words',
+    Type.Object({ zi: Type.String({ minLength: 1, maxLength: 4 }) }),
+    (data, { db }) => {
+      const rows = db.prepare('SELECT name FROM items WHERE name LIKE ? ORDER BY id').all(`%${data.zi}%`) as {
+        name: string;
+      }[];
+      return rows.length ? { code: 1, data: rows.map((r) => r.name) } : { code: 0, msg: '没有找到相关词语' };
+    },
+  ),
   defineLegacyKind('fails', Type.Object({}), () => {
     throw new Error('kind blew up');
   }),
@@ -69,14 +78,19 @@ describe('legacy form endpoint', () => {
   it('answers a failing kind cleanly and logs it', async () => {
     const res = await post('/mini/fails.php', `sign=${sign}`);
     expect(res.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试' });
-    expect(log.records().some((r) => r.msg === 'legacy kind failed' && r.err?.message === 'kind blew up')).toBe(true);
+    expect(
+      log.records().some((r) => r.msg === 'legacy kind failed' && r.err?.message === 'kind blew up'),
+    ).toBe(true);
   });
 
-  it.each(['/mini/nosuch.php', '/mini/words', '/mini/words.php/x'])('answers unknown kind %s with 404', async (path) => {
-    const res = await post(path, `sign=${sign}&zi=a`);
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ code: 0, msg: '接口不存在' });
-  });
+  it.each(['/mini/nosuch.php', '/mini/words', '/mini/words.php/x'])(
+    'answers unknown kind %s with 404',
+    async (path) => {
+      const res = await post(path, `sign=${sign}&zi=a`);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ code: 0, msg: '接口不存在' });
+    },
+  );
 
   it('answers a body it cannot read in its own shape', async () => {
     const res = await post('/mini/words.php', `sign=${sign}`, { 'content-type': 'application/xml' });
@@ -100,4 +114,50 @@ describe('sameToken', () => {
   ])('%s vs %s → %s', (a, b, same) => {
     expect(sameToken(a, b)).toBe(same);
   });
+});
+
+const appKinds = [...legacyRegistry().values()];
+
+describe.runIf(appKinds.length > 0)('every legacy kind of the app under any form', () => {
+  const kinds = appKinds;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp(testSettings({ LEGACY_SIGN: sign }), { contentDb: openSampleDb() });
+  });
+  afterAll(() => app.close());
+
+  const field = fc.oneof(
+    fc.string({ maxLength: 10 }),
+    fc.string({ unit: 'grapheme', maxLength: 10 }),
+    fc.string({ minLength: 200, maxLength: 3000 }),
+    fc.constantFrom('', '0', '-1', '1', '99999999999', '%', "'", '中', '好', 'a'),
+  );
+
+  it.each(kinds.map((k) => [k.name, Object.keys(k.schema.properties ?? {})] as const))(
+    '%s answers every signed form with code 1 or code 0 and a message',
+    async (name, keys) => {
+      const key = keys.length
+        ? fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...keys) }, fc.string({ maxLength: 6 }))
+        : fc.string({ maxLength: 6 });
+      await fc.assert(
+        fc.asyncProperty(fc.dictionary(key, field, { maxKeys: keys.length + 2 }), async (fields) => {
+          const form = new URLSearchParams({ ...fields, sign });
+          const res = await app.inject({
+            method: 'POST',
+            url: `/mini/${name}.php`,
+            payload: form.toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          });
+          expect(res.statusCode).toBe(200);
+          const body = res.json();
+          expect([0, 1]).toContain(body.code);
+          if (body.code === 0) {
+            expect(typeof body.msg).toBe('string');
+            expect(body.msg).not.toBe('服务器开小差了，请稍后再试');
+          }
+        }),
+        { numRuns: 150 },
+      );
+    },
+  );
 });

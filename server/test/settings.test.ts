@@ -22,14 +22,21 @@ describe('settings', () => {
   });
 
   it('reads the environment; the content database follows DATA_DIR unless given', () => {
-    const s = loadSettings({ PORT: '9000', DATA_DIR: '/srv/yanchi', SITE_URL: 'https://site.example.com/', LOG_LEVEL: 'WARN' });
+    const s = loadSettings({
+      PORT: '9000',
+      DATA_DIR: '/srv/yanchi',
+      SITE_URL: 'https://site.example.com/',
+      LOG_LEVEL: 'WARN',
+    });
     expect(s.port).toBe(9000);
     expect(s.contentDb).toBe('/srv/yanchi/content.db');
     expect(s.siteUrl).toBe('https://site.example.com');
     expect(s.logLevel).toBe('warn');
     expect(loadSettings({ DATA_DIR: '/srv/yanchi', CONTENT_DB: '/data/c.db' }).contentDb).toBe('/data/c.db');
     // relative paths are taken from the project folder, wherever the server was started
-    expect(loadSettings({ DATA_DIR: 'var/other' }).contentDb).toBe(path.join(repoRoot, 'var/other/content.db'));
+    expect(loadSettings({ DATA_DIR: 'var/other' }).contentDb).toBe(
+      path.join(repoRoot, 'var/other/content.db'),
+    );
   });
 
   it('takes an empty variable as unset', () => {
@@ -38,10 +45,9 @@ describe('settings', () => {
 
   it('understands sizes with units and origin lists', () => {
     expect(loadSettings({ BODY_LIMIT: '1mb' }).bodyLimit).toBe(1024 * 1024);
-    expect(loadSettings({ CORS_ORIGINS: 'capacitor://localhost, https://m.example.com' }).corsOrigins).toEqual([
-      'capacitor://localhost',
-      'https://m.example.com',
-    ]);
+    expect(
+      loadSettings({ CORS_ORIGINS: 'capacitor://localhost, https://m.example.com' }).corsOrigins,
+    ).toEqual(['capacitor://localhost', 'https://m.example.com']);
   });
 
   it.each([

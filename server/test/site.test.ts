@@ -33,7 +33,8 @@ describe('shortcut sprite', () => {
     return [pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]];
   };
   const cellIsEmpty = (x0: number, y0: number) => {
-    for (let y = y0; y < y0 + 80; y++) for (let x = x0; x < x0 + 80; x++) if (rgba(x, y)[3] !== 0) return false;
+    for (let y = y0; y < y0 + 80; y++)
+      for (let x = x0; x < x0 + 80; x++) if (rgba(x, y)[3] !== 0) return false;
     return true;
   };
 
@@ -52,14 +53,16 @@ describe('shortcut sprite', () => {
     expect(rgba(x + 78, y + 78)[3]).toBe(0);
     // and something light is drawn on it
     let light = 0;
-    for (let yy = y + 12; yy < y + 68; yy++) for (let xx = x + 12; xx < x + 68; xx++) if (rgba(xx, yy)[0] > 200) light++;
+    for (let yy = y + 12; yy < y + 68; yy++)
+      for (let xx = x + 12; xx < x + 68; xx++) if (rgba(xx, yy)[0] > 200) light++;
     expect(light).toBeGreaterThan(100);
   });
 
   it('leaves the cells no shortcut uses empty', () => {
     const used = new Set(homeGrid.map(([, ox, oy]) => `${-ox},${-oy}`));
     for (let y = 0; y < 560; y += 80)
-      for (let x = 0; x < 560; x += 80) if (!used.has(`${x},${y}`)) expect(cellIsEmpty(x, y), `cell ${x},${y}`).toBe(true);
+      for (let x = 0; x < 560; x += 80)
+        if (!used.has(`${x},${y}`)) expect(cellIsEmpty(x, y), `cell ${x},${y}`).toBe(true);
   });
 
   it('is cacheable and answers 304 to a caller that holds it', async () => {
@@ -67,7 +70,10 @@ describe('shortcut sprite', () => {
     expect(first.headers['content-type']).toBe('image/png');
     expect(first.headers['cache-control']).toMatch(/public, max-age=\d+/);
     expect(first.rawPayload.equals(png)).toBe(true);
-    const again = await app.inject({ url: '/api/app.png', headers: { 'if-none-match': String(first.headers.etag) } });
+    const again = await app.inject({
+      url: '/api/app.png',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
   });

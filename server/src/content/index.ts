@@ -43,7 +43,10 @@ export function openContentDb(file: string): Database.Database {
 export type ResolveUser = (token: string) => Promise<string | null>;
 
 /** The signed-in user behind `Authorization: Bearer <token>`, or null for a guest. */
-export async function userFromRequest(request: FastifyRequest, resolveUser: ResolveUser): Promise<string | null> {
+export async function userFromRequest(
+  request: FastifyRequest,
+  resolveUser: ResolveUser,
+): Promise<string | null> {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -65,7 +68,10 @@ export interface ContentServiceOptions {
 const badInput = (msg = '参数错误'): ContentResult => ({ code: ContentCode.badInput, msg });
 
 /** Registered with the prefix /api/content. */
-export const contentService: FastifyPluginAsync<ContentServiceOptions> = async (app: FastifyInstance, opts) => {
+export const contentService: FastifyPluginAsync<ContentServiceOptions> = async (
+  app: FastifyInstance,
+  opts,
+) => {
   // Whatever the declared type, the body is read as JSON: an empty body is an empty record.
   const parseJson = app.getDefaultJsonParser('remove', 'remove');
   app.removeAllContentTypeParsers();

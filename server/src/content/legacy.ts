@@ -25,7 +25,8 @@ export function defineLegacyKind<S extends TSchema>(
   schema: S,
   handler: (data: Static<S>, ctx: LegacyContext) => LegacyResult | Promise<LegacyResult>,
 ): LegacyKind<S> {
-  if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`legacy kind name ${name} must be lower-case letters and digits`);
+  if (!/^[a-z][a-z0-9_]*$/.test(name))
+    throw new Error(`legacy kind name ${name} must be lower-case letters and digits`);
   return { name, schema, handler };
 }
 
@@ -61,7 +62,10 @@ export interface LegacyEndpointOptions {
 /** The kind's schema with the `sign` field declared, so that validation never strips it. */
 function withSign(schema: TSchema): TSchema {
   if (schema.type !== 'object') return schema;
-  return { ...schema, properties: { ...(schema.properties ?? {}), sign: { type: 'string', maxLength: 200 } } };
+  return {
+    ...schema,
+    properties: { ...(schema.properties ?? {}), sign: { type: 'string', maxLength: 200 } },
+  };
 }
 
 const fail = (msg: string): LegacyResult => ({ code: 0, msg });
@@ -76,24 +80,31 @@ export const legacyEndpoint: FastifyPluginAsync<LegacyEndpointOptions> = async (
 
   for (const kind of opts.kinds.values()) {
     const schema = withSign(kind.schema);
-    app.post(`/${kind.name}.php`, { attachValidation: true, schema: { body: schema } }, async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const sign = typeof body.sign === 'string' ? body.sign : '';
-      if (!sameToken(sign, opts.sign)) {
-        request.log.warn({ kind: kind.name }, 'legacy call with a wrong sign');
-        return reply.status(403).send(fail('签名无效'));
-      }
-      if (request.validationError) {
-        request.log.info({ kind: kind.name, reason: request.validationError.message }, 'legacy data refused');
-        return fail('参数错误');
-      }
-      const { sign: _sign, ...data } = body;
-      try {
-        return await kind.handler(data as never, { db: opts.db });
-      } catch (err) {
-        request.log.error({ err, kind: kind.name }, 'legacy kind failed');
-        return fail(internalErrorMessage);
-      }
-    });
+    app.post(
+      `/${kind.name}.php`,
+      { attachValidation: true, schema: { body: schema } },
+      async (request, reply) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const sign = typeof body.sign === 'string' ? body.sign : '';
+        if (!sameToken(sign, opts.sign)) {
+          request.log.warn({ kind: kind.name }, 'legacy call with a wrong sign');
+          return reply.status(403).send(fail('签名无效'));
+        }
+        if (request.validationError) {
+          request.log.info(
+            { kind: kind.name, reason: request.validationError.message },
+            'legacy data refused',
+          );
+          return fail('参数错误');
+        }
+        const { sign: _sign, ...data } = body;
+        try {
+          return await kind.handler(data as never, { db: opts.db });
+        } catch (err) {
+          request.log.error({ err, kind: kind.name }, 'legacy kind failed');
+          return fail(internalErrorMessage);
+        }
+      },
+    );
   }
 };

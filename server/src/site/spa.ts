@@ -48,7 +48,12 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, opts) =
       cacheControl: false,
       setHeaders(res, file) {
         const rel = path.relative(opts.appDist, file).split(path.sep).join('/');
-        if (rel === 'index.html' || rel.endsWith('.webmanifest') || rel === 'sw.js' || rel === 'registerSW.js') {
+        if (
+          rel === 'index.html' ||
+          rel.endsWith('.webmanifest') ||
+          rel === 'sw.js' ||
+          rel === 'registerSW.js'
+        ) {
           res.setHeader('Cache-Control', 'no-cache');
         } else if (rel.startsWith('assets/')) {
           // Vite names these after their content
@@ -63,7 +68,11 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, opts) =
   const sendIndex = (reply: FastifyReply) =>
     built
       ? reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      : reply.status(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(notBuiltPage(opts.appDist));
+      : reply
+          .status(503)
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .send(notBuiltPage(opts.appDist));
 
   if (!built) app.get('/', (_request, reply) => sendIndex(reply));
 

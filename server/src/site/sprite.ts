@@ -91,11 +91,7 @@ const icons: Record<string, string> = {
     `<path d="M50 46 L48 54 L53 48 Z" fill="${mint}"/>`,
   ].join(''),
   // English to Chinese: A → 中
-  英汉: [
-    letterA(14, 14, 24, white),
-    arrow(44, 20, 58, 32, sun),
-    characterZhong(42, 40, 24, mint),
-  ].join(''),
+  英汉: [letterA(14, 14, 24, white), arrow(44, 20, 58, 32, sun), characterZhong(42, 40, 24, mint)].join(''),
   // an open book
   词典: [
     `<path d="M40 24 C32 18 24 18 16 20 V58 C24 56 32 56 40 62 Z" fill="${white}"/>`,
@@ -103,11 +99,7 @@ const icons: Record<string, string> = {
     `<path d="M22 30 C27 29 31 29 35 31 M22 38 C27 37 31 37 35 39 M45 31 C49 29 53 29 58 30 M45 39 C49 37 53 37 58 38" ${stroke(green, 2.5)}/>`,
   ].join(''),
   // Chinese to English: 中 → A
-  汉英: [
-    characterZhong(14, 14, 24, white),
-    arrow(44, 20, 58, 32, sun),
-    letterA(42, 40, 24, mint),
-  ].join(''),
+  汉英: [characterZhong(14, 14, 24, white), arrow(44, 20, 58, 32, sun), letterA(42, 40, 24, mint)].join(''),
   // mountains under the moon
   诗词: [
     `<circle cx="52" cy="26" r="9" fill="${sun}"/>`,
