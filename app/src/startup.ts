@@ -1,7 +1,7 @@
 // The start-up routine: fills the global data, keeps the user store in step with the account
 // session, and owns the navigation guard of the visitor list.
 import { installGuard } from '@/platform/navigator';
-import { LOGIN_ROUTE } from '@/pages';
+import { LOGIN_ROUTE, UPGRADE_ROUTE } from '@/pages';
 import { starterConfig, isVisitorRoute } from '@/config/starter';
 import { appPackage } from '@/config/settings';
 import { globalData, appVersion } from '@/globalData';
@@ -26,9 +26,12 @@ export async function guestBlocked(path: string): Promise<void> {
   });
 }
 
+/** Pages the app itself opens for everyone, though they are not visitor routes (the upgrade prompt). */
+const OPENED_BY_THE_APP = new Set([UPGRADE_ROUTE]);
+
 export function installVisitorGuard(): void {
   installGuard((path) => {
-    if (isVisitorRoute(path) || store.getters['user/hasLogin']) return true;
+    if (isVisitorRoute(path) || OPENED_BY_THE_APP.has(path) || store.getters['user/hasLogin']) return true;
     void guestBlocked(path);
     return false;
   });

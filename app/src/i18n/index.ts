@@ -1,17 +1,14 @@
 import { createI18n } from 'vue-i18n';
 import zhHans from './zh-Hans';
 import en from './en';
+import { getStorage } from '@/platform/storage';
 
 export const LANG_KEY = 'CURRENT_LANG';
 export type Locale = 'zh-Hans' | 'en';
 
 function storedLocale(): Locale {
-  try {
-    const v = globalThis.localStorage?.getItem(LANG_KEY);
-    const parsed = v ? (JSON.parse(v) as unknown) : null;
-    if (parsed === 'en' || parsed === 'zh-Hans') return parsed;
-  } catch {}
-  return 'zh-Hans';
+  const v = getStorage<string>(LANG_KEY);
+  return v === 'en' ? 'en' : 'zh-Hans';
 }
 
 export const i18n = createI18n({

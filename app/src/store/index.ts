@@ -1,29 +1,26 @@
 import { createStore, type Store } from 'vuex';
-import { createUserModule, USER_INFO_KEY, type UserInfo, type UserPersistence } from './user';
+import { createUserModule, type UserInfo, type UserPersistence } from './user';
+import { clearSession, getSession, setSessionUser } from '@/service/session';
 
 export interface RootState {
   user: { info: UserInfo };
 }
 
-/** Keeps the user record in the page's local storage. */
-export const localUserPersistence: UserPersistence = {
+/**
+ * The user record lives with the session in local storage: a restart keeps the user signed in
+ * until the session expires, and signing out forgets both.
+ */
+export const sessionUserPersistence: UserPersistence = {
   read() {
-    try {
-      const raw = globalThis.localStorage?.getItem(USER_INFO_KEY);
-      return raw ? (JSON.parse(raw) as UserInfo) : null;
-    } catch {
-      return null;
-    }
+    return (getSession()?.user as UserInfo | undefined) ?? null;
   },
   write(info) {
-    try {
-      if (info) globalThis.localStorage?.setItem(USER_INFO_KEY, JSON.stringify(info));
-      else globalThis.localStorage?.removeItem(USER_INFO_KEY);
-    } catch {}
+    if (info) setSessionUser(info);
+    else clearSession();
   },
 };
 
-export function createAppStore(persist: UserPersistence = localUserPersistence): Store<RootState> {
+export function createAppStore(persist: UserPersistence = sessionUserPersistence): Store<RootState> {
   return createStore<RootState>({
     strict: true,
     modules: { user: createUserModule(persist) as any },

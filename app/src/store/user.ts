@@ -15,7 +15,6 @@ export interface UserState {
   info: UserInfo;
 }
 
-export const USER_INFO_KEY = 'yanchi-user-info';
 
 export interface UserPersistence {
   read(): UserInfo | null;
