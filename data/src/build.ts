@@ -33,7 +33,8 @@ export function orderImporters(all: Importer[], only?: string[]): Importer[] {
   const state = new Map<string, 'visiting' | 'done'>();
   const visit = (name: string, from?: string) => {
     const imp = byName.get(name);
-    if (!imp) throw new Error(from ? `importer ${from} needs unknown importer ${name}` : `unknown importer ${name}`);
+    if (!imp)
+      throw new Error(from ? `importer ${from} needs unknown importer ${name}` : `unknown importer ${name}`);
     const s = state.get(name);
     if (s === 'done') return;
     if (s === 'visiting') throw new Error(`importers depend on each other in a circle through ${name}`);
@@ -59,7 +60,7 @@ export async function buildDatabase(req: BuildRequest): Promise<BuildResult> {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.pragma('temp_store = MEMORY');
-    db.pragma('cache_size = -200000');
+    db.pragma('cache_size = -65536');
     db.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
     for (const imp of order) {
       const t0 = Date.now();
@@ -109,7 +110,10 @@ export function tableCounts(db: Database.Database): Record<string, number> {
     .all() as string[];
   const counts: Record<string, number> = {};
   for (const t of tables) {
-    counts[t] = db.prepare(`SELECT count(*) FROM "${t.replace(/"/g, '""')}"`).pluck().get() as number;
+    counts[t] = db
+      .prepare(`SELECT count(*) FROM "${t.replace(/"/g, '""')}"`)
+      .pluck()
+      .get() as number;
   }
   return counts;
 }

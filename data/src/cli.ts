@@ -1,5 +1,6 @@
 // npm run data [-- --sample] [--out FILE] [--pack DIR] [--only NAME …]
 // Builds the content database (default $DATA_DIR/content.db, DATA_DIR defaulting to var/).
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -43,6 +44,10 @@ async function main(): Promise<number> {
   const dataDir = path.resolve(repoRoot, process.env.DATA_DIR || 'var');
   const out = args.out ? path.resolve(callerDir, args.out) : path.join(dataDir, 'content.db');
   const packDir = args.pack ? path.resolve(callerDir, args.pack) : null;
+  if (packDir && !fs.statSync(packDir, { throwIfNoEntry: false })?.isDirectory()) {
+    console.error(`build failed: the pack folder ${packDir} does not exist`);
+    return 2;
+  }
   try {
     await buildDatabase({ out, importers, options: { sample: args.sample, packDir }, only: args.only });
     return 0;

@@ -65,7 +65,12 @@ describe('builder', () => {
         throw new Error('source went away');
       },
     };
-    const build = buildDatabase({ out, importers: [table('a'), failing], options: { sample: false, packDir: null }, log: quiet });
+    const build = buildDatabase({
+      out,
+      importers: [table('a'), failing],
+      options: { sample: false, packDir: null },
+      log: quiet,
+    });
     await expect(build).rejects.toThrow('source went away');
     expect(fs.readFileSync(out, 'utf8')).toBe('previous build');
     expect(fs.readdirSync(dir)).toEqual(['content.db']);

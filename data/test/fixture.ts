@@ -33,13 +33,30 @@ export function fixtureFiles(): Record<string, unknown> {
     ],
     'rank/poet/poet.tang.rank.0.json': [
       { author: '李白', title: '峨眉山月歌', baidu: 1000, so360: 10, bing: 10, bing_en: 10, google: 10 },
-      { author: '李白', title: '靜夜思', baidu: 418000, so360: 1250000, bing: 340000, bing_en: 49000, google: 426000 },
+      {
+        author: '李白',
+        title: '靜夜思',
+        baidu: 418000,
+        so360: 1250000,
+        bing: 340000,
+        bing_en: 49000,
+        google: 426000,
+      },
     ],
     'songci/ci.song.0.json': [
-      { author: '苏轼', paragraphs: ['明月幾時有，把酒問青天。', '不知天上宮闕，今夕是何年。'], rhythmic: '水调歌头' },
+      {
+        author: '苏轼',
+        paragraphs: ['明月幾時有，把酒問青天。', '不知天上宮闕，今夕是何年。'],
+        rhythmic: '水调歌头',
+      },
     ],
     'yuanqu/yuanqu.json': [
-      { dynasty: 'yuan', author: '马致远', paragraphs: ['枯藤老树昏鸦，小桥流水人家，古道西风瘦马。'], title: '天净沙・秋思' },
+      {
+        dynasty: 'yuan',
+        author: '马致远',
+        paragraphs: ['枯藤老树昏鸦，小桥流水人家，古道西风瘦马。'],
+        title: '天净沙・秋思',
+      },
     ],
   };
 }

@@ -76,7 +76,9 @@ describe('poems import: normalisation', () => {
 describe('poems import: duplicates and keys', () => {
   it('merges the same poem from two collections into one record with both contributions', async () => {
     const { db } = await buildFixture();
-    const copies = db.prepare(`SELECT * FROM poems WHERE authorname = '李白' AND title = '静夜思'`).all() as Row[];
+    const copies = db
+      .prepare(`SELECT * FROM poems WHERE authorname = '李白' AND title = '静夜思'`)
+      .all() as Row[];
     expect(copies).toHaveLength(1);
     // wording of the first (curated) collection, popularity from the big corpus's rank file
     expect(copies[0].collection).toBe('quantangshi/tangshisanbaishou');
@@ -106,31 +108,54 @@ describe('poems import: duplicates and keys', () => {
 
 describe('poems import: malformed sources stop the build', () => {
   const cases: Array<[string, (f: Record<string, unknown>) => void, RegExp]> = [
-    ['a file that is not JSON', (f) => (f['quantangshi/poet.tang.0.json'] = '[{"author": "李白",'), /poet\.tang\.0\.json: not valid JSON/],
-    ['a record whose lines are not a list', (f) => (f['songci/ci.song.0.json'] = [{ author: '苏轼', paragraphs: '明月', rhythmic: '水调歌头' }]), /ci\.song\.0\.json\[0\]\.paragraphs: expected a list/],
-    ['a line that is not text', (f) => (f['yuanqu/yuanqu.json'] = [{ author: '马致远', title: 'x', paragraphs: [1] }]), /yuanqu\.json\[0\]\.paragraphs\[0\]: line is not text/],
-    ['a missing author file', (f) => delete f['quantangshi/authors.tang.json'], /authors\.tang\.json: file missing/],
-    ['a top level that is not a list', (f) => (f['quantangshi/唐诗三百首.json'] = { title: 'x' }), /唐诗三百首\.json\[0\]\.paragraphs: expected a list/],
+    [
+      'a file that is not JSON',
+      (f) => (f['quantangshi/poet.tang.0.json'] = '[{"author": "李白",'),
+      /poet\.tang\.0\.json: not valid JSON/,
+    ],
+    [
+      'a record whose lines are not a list',
+      (f) => (f['songci/ci.song.0.json'] = [{ author: '苏轼', paragraphs: '明月', rhythmic: '水调歌头' }]),
+      /ci\.song\.0\.json\[0\]\.paragraphs: expected a list/,
+    ],
+    [
+      'a line that is not text',
+      (f) => (f['yuanqu/yuanqu.json'] = [{ author: '马致远', title: 'x', paragraphs: [1] }]),
+      /yuanqu\.json\[0\]\.paragraphs\[0\]: line is not text/,
+    ],
+    [
+      'a missing author file',
+      (f) => delete f['quantangshi/authors.tang.json'],
+      /authors\.tang\.json: file missing/,
+    ],
+    [
+      'a top level that is not a list',
+      (f) => (f['quantangshi/唐诗三百首.json'] = { title: 'x' }),
+      /唐诗三百首\.json\[0\]\.paragraphs: expected a list/,
+    ],
   ];
 
-  it.each(cases)('%s: SourceError, and the previous database stays in place', async (_name, damage, message) => {
-    const files = fixtureFiles();
-    damage(files);
-    const root = writeFixture(files);
-    const dir = tempDir();
-    const out = path.join(dir, 'content.db');
-    fs.writeFileSync(out, 'previous build');
-    const build = buildDatabase({
-      out,
-      importers: [createPoemsImporter({ root, collections: FIXTURE_COLLECTIONS })],
-      options: { sample: false, packDir: null },
-      log: quiet,
-    });
-    await expect(build).rejects.toThrow(SourceError);
-    await expect(build).rejects.toThrow(message);
-    expect(fs.readFileSync(out, 'utf8')).toBe('previous build');
-    expect(fs.readdirSync(dir)).toEqual(['content.db']);
-  });
+  it.each(cases)(
+    '%s: SourceError, and the previous database stays in place',
+    async (_name, damage, message) => {
+      const files = fixtureFiles();
+      damage(files);
+      const root = writeFixture(files);
+      const dir = tempDir();
+      const out = path.join(dir, 'content.db');
+      fs.writeFileSync(out, 'previous build');
+      const build = buildDatabase({
+        out,
+        importers: [createPoemsImporter({ root, collections: FIXTURE_COLLECTIONS })],
+        options: { sample: false, packDir: null },
+        log: quiet,
+      });
+      await expect(build).rejects.toThrow(SourceError);
+      await expect(build).rejects.toThrow(message);
+      expect(fs.readFileSync(out, 'utf8')).toBe('previous build');
+      expect(fs.readdirSync(dir)).toEqual(['content.db']);
+    },
+  );
 });
 
 describe('poems import: sample build of the installed package', () => {
@@ -150,7 +175,8 @@ describe('poems import: sample build of the installed package', () => {
     expect(a.prepare(`SELECT count(*) FROM poems WHERE tags <> ''`).pluck().get()).toBeGreaterThan(0);
     // every poet kept has a poem in the sample
     expect(a.prepare('SELECT count(*) FROM poem_authors WHERE poem_count = 0').pluck().get()).toBe(0);
-    const order = (db: Database.Database) => db.prepare('SELECT idstr, tuijian FROM poems ORDER BY idstr').all();
+    const order = (db: Database.Database) =>
+      db.prepare('SELECT idstr, tuijian FROM poems ORDER BY idstr').all();
     expect(order(await build())).toEqual(order(a));
   });
 });

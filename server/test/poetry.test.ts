@@ -46,7 +46,11 @@ describe('randshici: recommended poems', () => {
     expect(res.code).toBe(0);
     expect(res.data).toHaveLength(10);
     for (const card of res.data as PoemCard[]) {
-      expect(card).toMatchObject({ yi: '/static/yi0.png', zhu: '/static/zhu0.png', shang: '/static/shang0.png' });
+      expect(card).toMatchObject({
+        yi: '/static/yi0.png',
+        zhu: '/static/zhu0.png',
+        shang: '/static/shang0.png',
+      });
       expect(card.idstr).toMatch(/^[0-9a-f]{16}$/);
       expect(card.cont).toMatch(/^<p>[^<>]+<\/p>(\n<p>[^<>]+<\/p>)*$/);
       expect([card.isyi, card.iszhu, card.isshang].every((b) => b === 0 || b === 1)).toBe(true);
@@ -75,9 +79,12 @@ describe('randshici: recommended poems', () => {
 
   it('links a poet with a biography and leaves others without a page', async () => {
     const seen: PoemCard[] = [];
-    for (let page = 1; seen.length < recommended; page++) seen.push(...(await call('randshici', { page })).data);
+    for (let page = 1; seen.length < recommended; page++)
+      seen.push(...(await call('randshici', { page })).data);
     const li = seen.find((c) => c.authorname === '李白')!;
-    expect(li.authorid).toBe(db.prepare(`SELECT idstr FROM poem_authors WHERE name = '李白' AND chaodai = '唐代'`).pluck().get());
+    expect(li.authorid).toBe(
+      db.prepare(`SELECT idstr FROM poem_authors WHERE name = '李白' AND chaodai = '唐代'`).pluck().get(),
+    );
     expect(seen.some((c) => c.authorid === '')).toBe(true);
     expect(seen.find((c) => c.title === '春晓')!.tags.split('|')).toContain('唐诗三百首');
     expect(seen.some((c) => c.tags === '')).toBe(true);
@@ -103,10 +110,17 @@ describe('shiyizhu: folding translation, annotations and appreciation into the t
     const file = path.join(tempDir(), 'content.db');
     fs.copyFileSync(sampleContentDbPath(), file);
     const rw = new Database(file);
-    jys = rw.prepare(`SELECT idstr FROM poems WHERE title = '静夜思' ORDER BY rank LIMIT 1`).pluck().get() as string;
-    rw.prepare(`UPDATE poems SET yi = '<p>明亮的月光洒在床前。</p>', shang = '<p>思乡名篇。</p>' WHERE idstr = ?`).run(jys);
+    jys = rw
+      .prepare(`SELECT idstr FROM poems WHERE title = '静夜思' ORDER BY rank LIMIT 1`)
+      .pluck()
+      .get() as string;
+    rw.prepare(
+      `UPDATE poems SET yi = '<p>明亮的月光洒在床前。</p>', shang = '<p>思乡名篇。</p>' WHERE idstr = ?`,
+    ).run(jys);
     rw.prepare(`UPDATE poems SET body = body || ?, zhu = '' WHERE idstr = ?`).run('\n<b>一</b>&"二"', jys);
-    noted = rw.prepare(`SELECT idstr, zhu FROM poems WHERE zhu <> '' ORDER BY rank LIMIT 1`).get() as typeof noted;
+    noted = rw
+      .prepare(`SELECT idstr, zhu FROM poems WHERE zhu <> '' ORDER BY rank LIMIT 1`)
+      .get() as typeof noted;
     rw.close();
     db = new Database(file, { readonly: true });
     app = await appOver(db);
@@ -123,7 +137,12 @@ describe('shiyizhu: folding translation, annotations and appreciation into the t
   it.each([
     ['all off: the plain text', { isyi: 0, iszhu: 0, isshang: 0 }, [], ['译文', '注释', '赏析']],
     ['switches left out count as off', {}, [], ['译文', '赏析']],
-    ['translation', { isyi: 1, iszhu: 0, isshang: 0 }, ['<strong>译文</strong>', '明亮的月光洒在床前。'], ['赏析']],
+    [
+      'translation',
+      { isyi: 1, iszhu: 0, isshang: 0 },
+      ['<strong>译文</strong>', '明亮的月光洒在床前。'],
+      ['赏析'],
+    ],
     ['appreciation', { isyi: 0, iszhu: 0, isshang: 1 }, ['<strong>赏析</strong>', '思乡名篇。'], ['译文']],
     ['a part the poem lacks is left out', { isyi: 0, iszhu: 1, isshang: 0 }, [], ['注释']],
   ])('%s', async (_case, flags, present, absent) => {

@@ -83,7 +83,13 @@ export function defaultPoetryRoot(): string {
   return path.join(path.dirname(require.resolve('chinese-poetry/package.json')), 'dist');
 }
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => escapes[c]);
 }

@@ -191,7 +191,10 @@ function chapters(
   const content = arrayOf(o.content, rel, `${where}.content`);
   return content.flatMap((c, i) => {
     const co = object(c, rel, `${where}.content[${i}]`);
-    const name = clean(text(co, 'chapter', rel, `${where}.content[${i}]`, true) || text(co, 'title', rel, `${where}.content[${i}]`, true));
+    const name = clean(
+      text(co, 'chapter', rel, `${where}.content[${i}]`, true) ||
+        text(co, 'title', rel, `${where}.content[${i}]`, true),
+    );
     return chapters(co, rel, `${where}.content[${i}]`, name ? `${title}·${name}` : title);
   });
 }
@@ -215,7 +218,11 @@ function rejectedIds(r: Reader): Set<string> {
     for (const e of arrayOf(r.json(rel), rel)) {
       const o = e as Obj;
       const kinds = Array.isArray(o.error_type) ? o.error_type.map(String) : [];
-      if (kinds.some((k) => k.startsWith('缺少内容') || k.startsWith('内容疑似介绍')) && typeof o.id === 'string') ids.add(o.id);
+      if (
+        kinds.some((k) => k.startsWith('缺少内容') || k.startsWith('内容疑似介绍')) &&
+        typeof o.id === 'string'
+      )
+        ids.add(o.id);
     }
   }
   return ids;
@@ -230,7 +237,11 @@ function quanCollection(kind: 'tang' | 'song'): Collection {
     name: `quantangshi/${kind}`,
     label: kind === 'tang' ? '全唐诗' : '全宋诗',
     sample: 40,
-    files: (r) => r.list('quantangshi').filter((f) => f.startsWith(`poet.${kind}.`)).map((f) => `quantangshi/${f}`),
+    files: (r) =>
+      r
+        .list('quantangshi')
+        .filter((f) => f.startsWith(`poet.${kind}.`))
+        .map((f) => `quantangshi/${f}`),
     parse(data, rel, r) {
       if (rejectedRoot !== r.root) {
         rejected = rejectedIds(r);
@@ -243,7 +254,15 @@ function quanCollection(kind: 'tang' | 'song'): Collection {
         if (typeof o.id === 'string' && rejected?.has(o.id)) return [];
         const title = text(o, 'title', rel, `[${i}]`, true);
         const author = text(o, 'author', rel, `[${i}]`, true);
-        return [poem({ title, author, chaodai, lines: lines(o, 'paragraphs', rel, `[${i}]`), hits: takeRank(ranks, author, title) })];
+        return [
+          poem({
+            title,
+            author,
+            chaodai,
+            lines: lines(o, 'paragraphs', rel, `[${i}]`),
+            hits: takeRank(ranks, author, title),
+          }),
+        ];
       });
     },
   };
@@ -281,7 +300,9 @@ function listCollection(opts: {
         const key = opts.linesKey ?? (Array.isArray(o.paragraphs) ? 'paragraphs' : 'content');
         const tags = [...(opts.tags?.(o) ?? []), ...tagList(o, 'tags', rel, where)];
         const author =
-          typeof opts.author === 'function' ? opts.author(o) : (opts.author ?? text(o, 'author', rel, where, true));
+          typeof opts.author === 'function'
+            ? opts.author(o)
+            : (opts.author ?? text(o, 'author', rel, where, true));
         return poem({
           title: opts.titleOf ? opts.titleOf(o) : text(o, 'title', rel, where, true),
           author,
@@ -301,7 +322,11 @@ function listCollection(opts: {
 /** Notes of the 花间集 / 南唐二主词 files: "1.小山--写女子…" becomes "小山：写女子…". */
 function notes(o: Obj, rel: string, where: string): string[] {
   return lines(o, 'notes', rel, where, true)
-    .map((n) => clean(n).replace(/^\d+\s*[.、．]\s*/, '').replace(/\s*--\s*/, '：'))
+    .map((n) =>
+      clean(n)
+        .replace(/^\d+\s*[.、．]\s*/, '')
+        .replace(/\s*--\s*/, '：'),
+    )
     .filter(Boolean);
 }
 
@@ -335,7 +360,15 @@ function mengxueBooks(): Collection {
       // The version label ("新版", "北宋") of some books is not a theme tag.
       const tags = ['蒙学'];
       return chapters(o, rel, '', title).map((c) =>
-        poem({ title: c.title, author, chaodai: book.chaodai, lines: c.lines, tags, hits: CLASSIC, bonus: 0 }),
+        poem({
+          title: c.title,
+          author,
+          chaodai: book.chaodai,
+          lines: c.lines,
+          tags,
+          hits: CLASSIC,
+          bonus: 0,
+        }),
       );
     },
   };
@@ -360,14 +393,25 @@ function mengxueAnthology(file: string, tag: string, defaultDynasty: Dynasty): C
           const tags = [tag, ...(form ? [form] : [])];
           const title = clean(text(po, 'subchapter', rel, where, true) || text(po, 'chapter', rel, where));
           const make = (t: string, body: string[]) =>
-            poem({ title: t, author: who.author, chaodai: who.chaodai || defaultDynasty, lines: body, tags, hits: CLASSIC, bonus: bonusFor(tags, true) });
+            poem({
+              title: t,
+              author: who.author,
+              chaodai: who.chaodai || defaultDynasty,
+              lines: body,
+              tags,
+              hits: CLASSIC,
+              bonus: bonusFor(tags, true),
+            });
           const paras = arrayOf(po.paragraphs, rel, `${where}.paragraphs`);
           // A group of poems under one heading: [{subchapter: "其一", paragraphs: […]}, …]
           if (paras.length > 0 && paras.every((x) => typeof x === 'object' && x !== null)) {
             return paras.map((x, k) => {
               const so = object(x, rel, `${where}.paragraphs[${k}]`);
               const sub = clean(text(so, 'subchapter', rel, `${where}.paragraphs[${k}]`, true));
-              return make(sub ? `${title}·${sub}` : title, lines(so, 'paragraphs', rel, `${where}.paragraphs[${k}]`));
+              return make(
+                sub ? `${title}·${sub}` : title,
+                lines(so, 'paragraphs', rel, `${where}.paragraphs[${k}]`),
+              );
             });
           }
           return [make(title, lines(po, 'paragraphs', rel, where))];
@@ -417,16 +461,28 @@ const songci: Collection = {
   name: 'songci',
   label: '全宋词',
   sample: 20,
-  files: (r) => r.list('songci').filter((f) => f.startsWith('ci.song.')).map((f) => `songci/${f}`),
+  files: (r) =>
+    r
+      .list('songci')
+      .filter((f) => f.startsWith('ci.song.'))
+      .map((f) => `songci/${f}`),
   parse(data, rel, r) {
     const rankRel = `rank/ci/${path.basename(rel).replace('ci.song.', 'ci.song.rank.')}`;
-    const ranks = r.exists(rankRel) ? rankIndex(arrayOf(r.json(rankRel), rankRel), rankRel, 'rhythmic') : null;
+    const ranks = r.exists(rankRel)
+      ? rankIndex(arrayOf(r.json(rankRel), rankRel), rankRel, 'rhythmic')
+      : null;
     return arrayOf(data, rel).map((e, i) => {
       const o = object(e, rel, `[${i}]`);
       const rhythmic = text(o, 'rhythmic', rel, `[${i}]`);
       const author = text(o, 'author', rel, `[${i}]`, true);
       const body = lines(o, 'paragraphs', rel, `[${i}]`);
-      return poem({ title: tuneTitle(rhythmic, body), author, chaodai: '宋代', lines: body, hits: takeRank(ranks, author, rhythmic) });
+      return poem({
+        title: tuneTitle(rhythmic, body),
+        author,
+        chaodai: '宋代',
+        lines: body,
+        hits: takeRank(ranks, author, rhythmic),
+      });
     });
   },
 };
@@ -451,7 +507,8 @@ export const COLLECTIONS: Collection[] = [
     label: '宋词三百首',
     file: 'songci/宋词三百首.json',
     chaodai: '宋代',
-    titleOf: (o) => tuneTitle(String(o.rhythmic ?? ''), Array.isArray(o.paragraphs) ? o.paragraphs.map(String) : []),
+    titleOf: (o) =>
+      tuneTitle(String(o.rhythmic ?? ''), Array.isArray(o.paragraphs) ? o.paragraphs.map(String) : []),
     linesKey: 'paragraphs',
     anthology: true,
     sample: 40,
@@ -464,7 +521,10 @@ export const COLLECTIONS: Collection[] = [
     file: 'shijing/shijing.json',
     chaodai: '先秦',
     author: '佚名',
-    tags: (o) => ['诗经', ...[o.chapter, o.section].filter((t): t is string => typeof t === 'string' && t !== '')],
+    tags: (o) => [
+      '诗经',
+      ...[o.chapter, o.section].filter((t): t is string => typeof t === 'string' && t !== ''),
+    ],
     sample: 20,
   }),
   listCollection({
@@ -495,7 +555,14 @@ export const COLLECTIONS: Collection[] = [
     tags: () => ['四书'],
     sample: 1,
   }),
-  listCollection({ name: 'caocaoshiji', label: '曹操诗集', file: 'caocaoshiji/caocao.json', chaodai: '两汉', author: '曹操', sample: 4 }),
+  listCollection({
+    name: 'caocaoshiji',
+    label: '曹操诗集',
+    file: 'caocaoshiji/caocao.json',
+    chaodai: '两汉',
+    author: '曹操',
+    sample: 4,
+  }),
   listCollection({
     name: 'nalanxingde',
     label: '纳兰性德诗集',
@@ -508,7 +575,10 @@ export const COLLECTIONS: Collection[] = [
     name: 'wudaishici/huajianji',
     label: '花间集',
     file: (r) =>
-      r.list('wudaishici/huajianji').filter((f) => /juan\.json$/.test(f)).map((f) => `wudaishici/huajianji/${f}`),
+      r
+        .list('wudaishici/huajianji')
+        .filter((f) => /juan\.json$/.test(f))
+        .map((f) => `wudaishici/huajianji/${f}`),
     chaodai: '五代',
     tags: () => ['花间集'],
     zhu: notes,
@@ -530,7 +600,12 @@ export const COLLECTIONS: Collection[] = [
     chaodai: '唐代',
     shang: (o, rel, where) => {
       const p = text(o, 'prologue', rel, where, true);
-      return p ? p.split(/[\s\u3000]{2,}/).map(clean).filter(Boolean) : [];
+      return p
+        ? p
+            .split(/[\s\u3000]{2,}/)
+            .map(clean)
+            .filter(Boolean)
+        : [];
     },
     sample: 6,
   }),
@@ -543,7 +618,8 @@ export const COLLECTIONS: Collection[] = [
     titleOf: () => '幽梦影',
     linesKey: 'content',
     oneLine: true,
-    shang: (o, rel, where) => (o.comment === '' ? [] : lines(o, 'comment', rel, where, true)).map(clean).filter(Boolean),
+    shang: (o, rel, where) =>
+      (o.comment === '' ? [] : lines(o, 'comment', rel, where, true)).map(clean).filter(Boolean),
     sample: 3,
   }),
   mengxueBooks(),

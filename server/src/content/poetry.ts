@@ -9,7 +9,13 @@ export const POEM_PAGE_SIZE = 10;
 /** Highest page number a poem list accepts (well beyond the recommended poems). */
 export const MAX_POEM_PAGE = 10000;
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => escapes[c]);
 }
@@ -123,8 +129,7 @@ export const poetryFunctions = [
     }),
     (data, { db }) => {
       const row = stmt(db, 'SELECT body, yi, zhu, shang FROM poems WHERE idstr = ?').get(data.idstr) as
-        | FoldParts
-        | undefined;
+        FoldParts | undefined;
       if (!row) return { code: ContentCode.notFound, msg: '没有找到这首诗文' };
       const cont = foldPoem(row, { yi: data.isyi === 1, zhu: data.iszhu === 1, shang: data.isshang === 1 });
       return { code: ContentCode.ok, data: [{ cont }] };
