@@ -62,6 +62,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const app = Fastify({
     loggerInstance: createLogger(settings, deps.logStream) as FastifyBaseLogger,
     bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
   });
   app.setErrorHandler(errorHandler());
 

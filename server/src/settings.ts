@@ -10,6 +10,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface Settings {
   port: number;
   host: string;
+  trustProxy: TrustProxy;
   dataDir: string;
   contentDb: string;
   appDist: string;
@@ -25,6 +26,9 @@ export interface Settings {
   supportEmail: string;
   bodyLimit: number;
 }
+
+/** Which forwarding proxies are believed about the caller's address (X-Forwarded-For). */
+export type TrustProxy = boolean | string[];
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -121,6 +125,23 @@ function originList(raw: string): string[] {
   return items;
 }
 
+/** false / true / a comma-separated list of proxy addresses or ranges. */
+function trustProxy(raw: string): TrustProxy {
+  const v = raw.trim().toLowerCase();
+  if (v === 'false' || v === 'no' || v === 'off') return false;
+  if (v === 'true' || v === 'yes' || v === 'on') return true;
+  const items = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    if (!/^[0-9a-f.:]+(\/\d{1,3})?$/.test(item) && !['loopback', 'linklocal', 'uniquelocal'].includes(item)) {
+      throw new Error(`"${item}" is not true, false or a proxy address`);
+    }
+  }
+  return items;
+}
+
 function oneOf<T extends string>(values: readonly T[]) {
   return (raw: string): T => {
     const v = raw.toLowerCase() as T;
@@ -150,6 +171,12 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
     doc: 'address the server listens on (0.0.0.0 for every interface)',
     default: '127.0.0.1',
     parse: text({ max: 255 }),
+  },
+  trustProxy: {
+    env: 'TRUST_PROXY',
+    doc: 'behind a reverse proxy or load balancer: the proxy addresses (or true to believe any), so that caller addresses (sign-in limits) are the real ones',
+    default: 'false',
+    parse: trustProxy,
   },
   dataDir: {
     env: 'DATA_DIR',

@@ -125,6 +125,25 @@ describe('cross-origin calls', () => {
   });
 });
 
+describe('caller address behind a proxy', () => {
+  it.each([
+    ['false', '198.51.100.7'],
+    ['true', '203.0.113.9'],
+    ['198.51.100.7', '203.0.113.9'],
+    ['10.9.9.9', '198.51.100.7'],
+  ])('with TRUST_PROXY=%s the caller is %s', async (trust, ip) => {
+    const { app } = await fixtureApp({}, { LOG_LEVEL: 'silent', TRUST_PROXY: trust });
+    app.get('/api/test/address', (request) => ({ ip: request.ip }));
+    const res = await app.inject({
+      url: '/api/test/address',
+      remoteAddress: '198.51.100.7',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+    });
+    expect(res.json()).toEqual({ ip });
+    await app.close();
+  });
+});
+
 describe('content database', () => {
   it('is opened read-only', () => {
     const db = openContentDb(fixtureContentDb());

@@ -43,6 +43,15 @@ describe('settings', () => {
     expect(loadSettings({ PORT: '', SITE_URL: '' })).toMatchObject({ port: 8080, siteUrl: '' });
   });
 
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+    ['loopback', ['loopback']],
+  ])('takes TRUST_PROXY=%s', (raw, value) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(value);
+  });
+
   it('understands sizes with units and origin lists', () => {
     expect(loadSettings({ BODY_LIMIT: '1mb' }).bodyLimit).toBe(1024 * 1024);
     expect(
@@ -67,6 +76,7 @@ describe('settings', () => {
     ['BODY_LIMIT', 'lots', 'size in bytes'],
     ['CORS_ORIGINS', 'https://a.example.com/path', 'not an origin'],
     ['COMPANY_NAME', '   ', 'empty'],
+    ['TRUST_PROXY', 'the proxy', 'proxy address'],
   ])('refuses %s=%s, naming the setting', (name, value, problem) => {
     let error: unknown;
     try {
