@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { ContentDbError, openContentDb } from '../src/content/index.js';
-import { fixtureApp, fixtureContentDb, tempDir, testSettings } from './app-fixture.js';
+import { createLogger, safeUrl } from '../src/log.js';
+import { fixtureApp, fixtureContentDb, LogCapture, tempDir, testSettings } from './app-fixture.js';
 
 function builtApp(): string {
   const dist = tempDir('yanchi-dist-');
@@ -163,5 +164,39 @@ describe('content database', () => {
     const file = path.join(tempDir(), 'content.db');
     fs.writeFileSync(file, 'this is not sqlite');
     expect(() => openContentDb(file)).toThrow(ContentDbError);
+  });
+});
+
+describe('log', () => {
+  it('censors secrets wherever they sit in a logged record', () => {
+    const out = new LogCapture();
+    const log = createLogger({ logLevel: 'info' }, out);
+    log.info(
+      {
+        req: { headers: { authorization: 'Bearer s3cr3t-a', cookie: 'sid=s3cr3t-b' } },
+        body: {
+          action: 'loginBySms',
+          params: { mobile: '13800000000', code: '482913', password: 's3cr3t-c' },
+        },
+        session: { token: 's3cr3t-d' },
+        deep: { a: { b: { pwd2: 's3cr3t-e' } } },
+        err: { code: 'FST_ERR_X', message: 'kept' },
+      },
+      'a record',
+    );
+    expect(out.text).not.toMatch(/s3cr3t|482913/);
+    const rec = out.records()[0];
+    expect(rec.body.params.mobile).toBe('13800000000');
+    expect(rec.body.action).toBe('loginBySms');
+    expect(rec.err.code).toBe('FST_ERR_X');
+  });
+
+  it.each([
+    ['/api/files/a.png?expires=1&sign=abc123', '/api/files/a.png?expires=1&sign=%5Bredacted%5D'],
+    ['/x?token=t&page=2', '/x?token=%5Bredacted%5D&page=2'],
+    ['/gettts?word=%E5%A5%BD', '/gettts?word=%E5%A5%BD'],
+    ['/pages/zi/zi', '/pages/zi/zi'],
+  ])('writes the request line %s as %s', (url, logged) => {
+    expect(safeUrl(url)).toBe(logged);
   });
 });
