@@ -330,6 +330,7 @@ function notes(o: Obj, rel: string, where: string): string[] {
     .filter(Boolean);
 }
 
+const HUAJIAN_TANG = new Set(['温庭筠', '皇甫松', '韦庄']);
 const CHUCI_HAN = new Set(['贾谊', '淮南小山', '东方朔', '庄忌', '王褒', '刘向', '王逸']);
 
 /** 蒙学 books: one file per book, chapters become separate pieces. */
@@ -579,7 +580,8 @@ export const COLLECTIONS: Collection[] = [
         .list('wudaishici/huajianji')
         .filter((f) => /juan\.json$/.test(f))
         .map((f) => `wudaishici/huajianji/${f}`),
-    chaodai: '五代',
+    // 花间集 opens with late-Tang poets; the rest wrote under the Five Dynasties.
+    chaodai: (o) => (HUAJIAN_TANG.has(String(o.author)) ? '唐代' : '五代'),
     tags: () => ['花间集'],
     zhu: notes,
     sample: 6,
