@@ -147,7 +147,7 @@ function highlightIn(root: Node, key: string): void {
 function purifierIsSound(): boolean {
   if (purifierSound === null) {
     try {
-      const probe = getPurifier().sanitize('a<b style="color:red" onclick="x()">b</b><script>c</script>d', CONFIG);
+      const probe = getPurifier().sanitize('a<b style="color:red">b</b><script>c</script><iframe></iframe>d', CONFIG);
       purifierSound = probe === 'a<b style="color: red">b</b>d';
     } catch {
       purifierSound = false;
