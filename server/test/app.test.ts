@@ -167,6 +167,34 @@ describe('content database', () => {
   });
 });
 
+describe('failures outside the content service', () => {
+  it('answer a plain JSON 500 without the stack, and log the cause', async () => {
+    const { app, log } = await fixtureApp();
+    app.get('/api/test/fails', async () => {
+      throw new Error('disk full at /var/secret');
+    });
+    const res = await app.inject({ url: '/api/test/fails' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试' });
+    expect(res.body).not.toMatch(/secret|at /);
+    expect(log.records().find((r) => r.msg === 'request failed')?.err.message).toBe(
+      'disk full at /var/secret',
+    );
+    await app.close();
+  });
+
+  it('keep the status of a client error raised by a route', async () => {
+    const { app } = await fixtureApp({}, { LOG_LEVEL: 'silent' });
+    app.get('/api/test/busy', async () => {
+      throw Object.assign(new Error('no'), { statusCode: 429 });
+    });
+    const res = await app.inject({ url: '/api/test/busy' });
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
+    await app.close();
+  });
+});
+
 describe('log', () => {
   it('censors secrets wherever they sit in a logged record', () => {
     const out = new LogCapture();
