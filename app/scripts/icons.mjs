@@ -30,6 +30,7 @@ const PICTURES = [
   { src: 'disconnection.svg', out: 'load-state/disconnection.png', size: 240 },
   { src: 'fav0.svg', out: 'fav0.png', size: 64 },
   { src: 'fav1.svg', out: 'fav1.png', size: 64 },
+  { src: 'mp3.svg', out: 'mp3.png', size: 64 },
 ];
 
 const FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/noto-cjk', '/usr/share/fonts/google-noto-cjk'];

@@ -48,6 +48,8 @@ export interface AppSettings {
   cloudSpaceId: string;
   /** Fixed six-digit challenge of the biometric check on the settings screen. */
   biometricChallenge: string;
+  /** Name of the reference dictionary web site, used in the character dictionary's page-info. */
+  referenceSiteName: string;
 }
 
 export const settings: Readonly<AppSettings> = Object.freeze({
@@ -67,6 +69,7 @@ export const settings: Readonly<AppSettings> = Object.freeze({
   supportMail: text(env.VITE_SUPPORT_MAIL, 'support@yanchizhai.example'),
   cloudSpaceId: text(env.VITE_CLOUD_SPACE_ID, 'yanchizhai'),
   biometricChallenge: text(env.VITE_BIOMETRIC_CHALLENGE, '123456'),
+  referenceSiteName: text(env.VITE_REFERENCE_SITE_NAME, '砚池斋'),
 });
 
 /** Package settings of the phone app (the installed version the upgrade check compares with). */

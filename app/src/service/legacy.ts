@@ -25,7 +25,8 @@ export async function postLegacy<D = unknown>(path: string, fields: FormFields =
     showToast('网络崩溃...');
     return null;
   }
-  if (answer && answer.code === 1) return (answer.data ?? null) as D | null;
+  // Some replies carry the code as the text "1".
+  if (answer && Number(answer.code) === 1) return (answer.data ?? null) as D | null;
   showToast(String(answer?.msg ?? ''), { icon: 'none' });
   return null;
 }
