@@ -1,0 +1,164 @@
+// Password sign-in, registration rules, failure counting (captcha, then a lock that ends by
+// itself), and sessions (sign-out, expiry).
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AccountCode } from '@yanchi/protocol';
+import { backends, harness, lastCaptcha, type Harness } from './account-harness.js';
+
+describe.each(backends)('sign-in on $name', (backend) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness(backend, { loginCaptchaAfter: 3, loginLockAfter: 6, loginAddressLockAfter: 30, loginLockSeconds: 900 });
+  });
+  afterAll(() => h.close());
+
+  describe('registration rules', () => {
+    const ok = { nickname: '', password: 'abcdef', pwd2: 'abcdef' };
+    test.each([
+      ['', '请输入用户名'],
+      ['ab', '用户名长度在 3 到 32 个字符'],
+      ['a'.repeat(33), '用户名长度在 3 到 32 个字符'],
+      ['13812345678', '用户名不能是：手机号或邮箱'],
+      ['pupil@school.edu.cn', '用户名不能是：手机号或邮箱'],
+      ['a-b.c@d-e.org', '用户名不能是：手机号或邮箱'],
+    ])('user name %j is refused with %s', async (username, message) => {
+      const r = await h.call('register', { ...ok, username });
+      expect(r).toMatchObject({ code: AccountCode.invalidParam, msg: message });
+      expect(r.token).toBeUndefined();
+    });
+
+    test.each(['abc', 'a'.repeat(32), '23812345678', '1381234567', '书法爱好者', 'name@local'])(
+      'user name %j is accepted',
+      async (username) => {
+        const r = await h.call('register', { ...ok, username });
+        expect(r.code, r.msg).toBe(0);
+      },
+    );
+
+    test.each([
+      [{ password: '', pwd2: 'abcdef' }, '请输入密码'],
+      [{ password: 'abcde', pwd2: 'abcde' }, '密码长度在 6 到 20 个字符'],
+      [{ password: 'a'.repeat(21), pwd2: 'a'.repeat(21) }, '密码长度在 6 到 20 个字符'],
+      [{ password: 'abcdef', pwd2: '' }, '再次输入密码'],
+      [{ password: 'abcdef', pwd2: 'abcdeg' }, '两次输入密码不一致'],
+    ])('passwords %j are refused with %s', async (pw, message) => {
+      const r = await h.call('register', { username: 'pwtester', nickname: '', ...pw });
+      expect(r).toMatchObject({ code: AccountCode.invalidParam, msg: message });
+    });
+
+    test('a user name is unique regardless of letter case and the user is signed in at once', async () => {
+      const first = await h.call('register', { username: 'MoBai', nickname: '墨白', password: 'inkstone', pwd2: 'inkstone' });
+      expect(first).toMatchObject({ code: 0, msg: '注册成功', userInfo: { username: 'MoBai', nickname: '墨白', role: [] } });
+      expect(first.userInfo.my_invite_code).toMatch(/^[A-Z2-9]{6}$/);
+      expect(first.tokenExpired).toBeGreaterThan(h.clock.now);
+      expect(first.userInfo).not.toHaveProperty('password_hash');
+      for (const username of ['mobai', 'MOBAI', ' mobai ', 'ＭｏＢａｉ']) {
+        const again = await h.call('register', { username, nickname: '', password: 'inkstone', pwd2: 'inkstone' });
+        expect(again, username).toMatchObject({ code: AccountCode.usernameTaken, msg: '此用户名已被注册' });
+      }
+      const signedIn = await h.call('login', { username: 'mobai', password: 'inkstone' });
+      expect(signedIn).toMatchObject({ code: 0, msg: '登录成功', userInfo: { _id: first.userInfo._id } });
+    });
+  });
+
+  describe('failed sign-ins', () => {
+    beforeAll(async () => {
+      await h.register('Liubai', 'right-password');
+    });
+
+    test('the captcha is asked for after three failures, then the account is locked until the lock ends', async () => {
+      const ip = '192.0.2.10';
+      const wrong = { username: 'liubai', password: 'wrong-password' };
+      for (let i = 1; i <= 3; i++) {
+        const r = await h.call('login', wrong, { ip });
+        expect(r).toMatchObject({ code: AccountCode.passwordError, msg: '用户名或密码错误', needCaptcha: i >= 3 });
+      }
+      // Now even the right password needs a captcha.
+      const noCaptcha = await h.call('login', { username: 'liubai', password: 'right-password' }, { ip });
+      expect(noCaptcha).toMatchObject({ code: AccountCode.captchaRequired, needCaptcha: true });
+
+      // A wrong captcha counts as a failure; the captcha is used up by the try.
+      expect((await h.call('createCaptcha', { scene: 'login' }, { ip })).captchaBase64).toMatch(/^data:image\/svg\+xml;base64,/);
+      const answer = lastCaptcha(h);
+      const badCaptcha = await h.call('login', { ...wrong, captcha: answer === 'abcd' ? 'abce' : 'abcd' }, { ip });
+      expect(badCaptcha).toMatchObject({ code: AccountCode.captchaInvalid, needCaptcha: true });
+      const reused = await h.call('login', { username: 'liubai', password: 'right-password', captcha: answer }, { ip });
+      expect(reused.code).toBe(AccountCode.captchaInvalid);
+
+      // Failures five and six (with fresh captchas): the sixth locks the account.
+      await h.call('createCaptcha', { scene: 'login' }, { ip });
+      expect((await h.call('login', { ...wrong, captcha: lastCaptcha(h) }, { ip })).code).toBe(AccountCode.locked);
+      const locked = await h.call('login', { username: 'liubai', password: 'right-password' }, { ip: '192.0.2.99' });
+      expect(locked).toMatchObject({ code: AccountCode.locked, msg: '登录失败次数过多，请 15 分钟后再试' });
+      expect(locked.retryAfter).toBeGreaterThan(0);
+
+      h.advance(901);
+      const after = await h.call('login', { username: 'LiuBai', password: 'right-password' }, { ip });
+      expect(after).toMatchObject({ code: 0, userInfo: { username: 'Liubai' } });
+    });
+
+    test('an unknown account gets exactly the answers a real one gets, lock included', async () => {
+      await h.register('Qingshan', 'right-password');
+      h.advance(1000);
+      const answers = async (username: string, ip: string) => {
+        const out = [];
+        for (let i = 0; i < 7; i++) {
+          if (i >= 3) await h.call('createCaptcha', { scene: 'login' }, { ip });
+          const r = await h.call('login', { username, password: 'not-it', captcha: i >= 3 ? lastCaptcha(h) : '' }, { ip });
+          out.push(r);
+        }
+        return out;
+      };
+      const real = await answers('qingshan', '192.0.2.20');
+      const ghost = await answers('nobody-here', '192.0.2.21');
+      expect(ghost).toEqual(real);
+      expect(real.map((r) => r.code)).toEqual([
+        ...Array(5).fill(AccountCode.passwordError),
+        AccountCode.locked,
+        AccountCode.locked,
+      ]);
+    });
+
+    test('failures from one address ask every account there for a captcha', async () => {
+      h.advance(1000);
+      const ip = '192.0.2.30';
+      for (const username of ['ghost-a', 'ghost-b', 'ghost-c']) await h.call('login', { username, password: 'xxxxxx' }, { ip });
+      await h.register('Songyan', 'right-password');
+      const r = await h.call('login', { username: 'songyan', password: 'right-password' }, { ip });
+      expect(r).toMatchObject({ code: AccountCode.captchaRequired, needCaptcha: true });
+      const elsewhere = await h.call('login', { username: 'songyan', password: 'right-password' }, { ip: '192.0.2.31' });
+      expect(elsewhere.code).toBe(0);
+    });
+
+    test('a captcha is made for the login scene only', async () => {
+      expect(await h.call('createCaptcha', { scene: 'pay' })).toMatchObject({ code: AccountCode.invalidParam });
+    });
+  });
+
+  describe('sessions', () => {
+    test('a token is refused after sign-out, other sessions stay', async () => {
+      const { token, id } = await h.register('Zhuxi', 'bamboo-stream');
+      const second = (await h.call('login', { username: 'zhuxi', password: 'bamboo-stream' })).token;
+      expect(await h.call('getUserInfo', {}, { token })).toMatchObject({ code: 0, userInfo: { _id: id } });
+      expect(await h.call('logout', {}, { token })).toMatchObject({ code: 0, msg: '已退出登录' });
+      expect(await h.call('getUserInfo', {}, { token })).toMatchObject({ code: AccountCode.notLoggedIn, msg: '请先登录' });
+      expect((await h.call('getUserInviteCode', {}, { token: second })).myInviteCode).toMatch(/^[A-Z2-9]{6}$/);
+      expect(await h.service.resolveUser(token)).toBeNull();
+    });
+
+    test('a token expires', async () => {
+      const { token } = await h.register('Yuanshan', 'far-mountain');
+      h.advance(h.service.ctx.options.sessionTtl - 10);
+      expect((await h.call('getUserInfo', {}, { token })).code).toBe(0);
+      h.advance(20);
+      expect((await h.call('getUserInfo', {}, { token })).code).toBe(AccountCode.notLoggedIn);
+    });
+
+    test('the tokens kept in the database are digests, not the tokens', async () => {
+      const { token } = await h.register('Cangshu', 'library-key');
+      const rows = await h.service.ctx.db.selectFrom('sessions').select('token_hash').execute();
+      expect(rows.some((r) => r.token_hash === token)).toBe(false);
+      const users = await h.service.ctx.db.selectFrom('users').select('password_hash').where('username', '=', 'Cangshu').execute();
+      expect(users[0].password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    });
+  });
+});
