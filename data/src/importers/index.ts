@@ -1,5 +1,7 @@
 // Every importer of the content database, in any order (the builder orders them by `after`).
 import type { Importer } from '../importer.js';
 import { poems } from './poems.js';
+import { ziImporter } from './zi/index.js';
+import { zuciImporter } from './zi/zuci.js';
 
-export const importers: Importer[] = [poems];
+export const importers: Importer[] = [ziImporter, zuciImporter, poems];

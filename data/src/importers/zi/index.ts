@@ -75,7 +75,8 @@ export function toneless(py: string): string {
     .replace(/[^a-z]/g, '');
 }
 
-const toneMarked = /^[a-zü\u0300-\u036fāáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜńňǹḿêếềm̀]+$/u;
+/** Latin letters with tone marks (checked on the decomposed form). */
+const isReading = (s: string) => /^[a-z]+$/.test(s.normalize('NFD').replace(/[\u0300-\u036f]/g, ''));
 
 function zhuyin(py: string): string {
   try {
@@ -88,7 +89,7 @@ function zhuyin(py: string): string {
 
 /** The readings of a character, in dictionary order. */
 function readingsOf(zi: string, uh: UnihanRow | undefined, packReadings: string[] | undefined): string[] {
-  const uniq = (list: string[]) => [...new Set(list.map((s) => s.trim().normalize('NFC')).filter((s) => s && toneMarked.test(s)))];
+  const uniq = (list: string[]) => [...new Set(list.map((s) => s.trim().normalize('NFC')).filter((s) => s && isReading(s)))];
   if (packReadings && packReadings.length > 0) {
     const r = uniq(packReadings);
     if (r.length > 0) return r;
@@ -178,7 +179,7 @@ function jieziOf(zi: string, uh: UnihanRow | undefined, packs: Packs): string[] 
   const e = entries?.[0];
   if (!e) return [];
   const head = escapeHtml(e.wordhead);
-  let text = `<b>${head}</b>　${escapeHtml(e.explanation)}`;
+  let text = `<b>${head}</b>\u3000${escapeHtml(e.explanation)}`;
   if (e.pronunciation) text += `（${escapeHtml(e.pronunciation)}）`;
   for (const note of [e.xuan_note, e.kai_note]) if (note && note.trim()) text += `<br>${escapeHtml(note.trim())}`;
   const out = [text];

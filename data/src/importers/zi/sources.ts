@@ -179,12 +179,10 @@ export function readRadicals(): RadicalMembership {
 }
 
 export function readIdioms(): string[] {
-  const mod = require('cnchar-idiom') as { dict?: { idiom?: Record<string, string[]> } };
+  const mod = require('cnchar-idiom') as { dict?: { idiom?: unknown } };
   const dict = mod.dict?.idiom;
-  if (!dict) throw new SourceError('cnchar-idiom', 'unexpected shape');
-  const out: string[] = [];
-  for (const list of Object.values(dict))
-    if (Array.isArray(list)) out.push(...list.filter((w) => typeof w === 'string'));
+  if (!Array.isArray(dict)) throw new SourceError('cnchar-idiom', 'unexpected shape');
+  const out = dict.filter((w): w is string => typeof w === 'string');
   if (out.length < 1000) throw new SourceError('cnchar-idiom', `only ${out.length} idioms`);
   return out;
 }
