@@ -1,0 +1,43 @@
+// Latency of Content service calls through the whole server stack (routing, schema, handler,
+// serialisation) on the full content database, measured with app.inject.
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
+
+const settings = loadSettings(process.env);
+const app = await buildApp(settings, {});
+
+interface Case {
+  name: string;
+  fn: string;
+  body: () => unknown;
+}
+
+let page = 0;
+const cases: Case[] = [
+  { name: 'randshici (next page)', fn: 'randshici', body: () => ({ page: (page++ % 1000) + 1 }) },
+  { name: 'shiyizhu (all parts)', fn: 'shiyizhu', body: () => ({ idstr: firstIdstr, isyi: 1, iszhu: 1, isshang: 1 }) },
+];
+
+const first = await app.inject({ method: 'POST', url: '/api/content/randshici', payload: { page: 1 } });
+const firstIdstr = (first.json() as { data: Array<{ idstr: string }> }).data[0]?.idstr ?? '';
+
+function pct(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+for (const c of cases) {
+  for (let i = 0; i < 50; i++) await app.inject({ method: 'POST', url: `/api/content/${c.fn}`, payload: c.body() as object });
+  const times: number[] = [];
+  for (let i = 0; i < 500; i++) {
+    const t0 = performance.now();
+    const res = await app.inject({ method: 'POST', url: `/api/content/${c.fn}`, payload: c.body() as object });
+    times.push(performance.now() - t0);
+    if (res.statusCode !== 200) throw new Error(`${c.fn}: HTTP ${res.statusCode}`);
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `${c.name.padEnd(28)} median ${pct(times, 50).toFixed(2)} ms  p95 ${pct(times, 95).toFixed(2)} ms  max ${times[times.length - 1].toFixed(2)} ms`,
+  );
+}
+await app.close();
