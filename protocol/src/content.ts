@@ -32,6 +32,57 @@ export interface PoemCard {
   checkyi?: 0 | 1;
   checkzhu?: 0 | 1;
   checkshang?: 0 | 1;
+  /** Poem search only: a text the card highlights (first occurrence) in its poem text. */
+  key?: string;
+}
+
+/** A reference section of a poem (background, notes on the author …). */
+export interface PoemReference {
+  title: string;
+  /** Rich text. */
+  cont: string;
+  /** The sources, joined by "&"; may be empty. */
+  cankao: string;
+}
+
+/** A poem in full (first record of the `data` of `shi`). */
+export interface PoemRecord {
+  idstr: string;
+  title: string;
+  authorname: string;
+  /** The author's key; empty when the author has no page. */
+  authorid: string;
+  chaodai: string;
+  /** Rich text. */
+  cont: string;
+  /** Tag names joined by "|"; may be empty. */
+  tags: string;
+  isyi: 0 | 1;
+  iszhu: 0 | 1;
+  isshang: 0 | 1;
+  ziliao: PoemReference[];
+}
+
+/** An author as the author list shows it (`authors`). */
+export interface AuthorRecord {
+  idstr: string;
+  authorname: string;
+  /** File name of the portrait under /img/author/ (without ".jpg"); may be empty. */
+  pinyin: string;
+  /** Rich text. */
+  authorintro: string;
+}
+
+/** A reference section of an author page. */
+export interface AuthorReference {
+  title: string;
+  /** Rich text. */
+  cont: string;
+}
+
+/** An author in full (first record of the `data` of `author`). */
+export interface AuthorPageRecord extends AuthorRecord {
+  ziliao: AuthorReference[];
 }
 
 /** One reading of a character: pinyin with tone marks and zhuyin. */
@@ -192,6 +243,14 @@ export interface ContentFunctions {
     data: { idstr: string; isyi: 0 | 1; iszhu: 0 | 1; isshang: 0 | 1 };
     result: ContentResult<Array<{ cont: string }>>;
   };
+  /** Poem search: `type` empty (plain key), "authorname", "chaodai" or "tag". */
+  shici: {
+    data: { key: string; page: number; type: string };
+    result: ContentResult<PoemCard[]>;
+  };
+  shi: { data: { idstr: string }; result: ContentResult<PoemRecord[]> };
+  authors: { data: { chaodai: string; page: number }; result: ContentResult<AuthorRecord[]> };
+  author: { data: { idstr: string }; result: ContentResult<AuthorPageRecord[]> };
   zi: { data: { zi: string } | { id: number | string }; result: ContentResult<CharacterRecord[]> };
   chabushou: {
     data: { bushou: string } | { bihua: string | number };
