@@ -64,9 +64,16 @@ describe('home screen', () => {
   });
 
   it('folds notes into a poem with a switch and back', async () => {
-    const sw = page.locator(`${top} .poem .poem-card__switch`).first();
-    if ((await sw.count()) === 0) return; // no card of these pages has notes
-    const card = page.locator(`${top} .poem`).filter({ has: sw });
+    const card = page.locator(`${top} .poem`).filter({ has: page.locator('.poem-card__switch') }).first();
+    const sw = card.locator('.poem-card__switch').first();
+    // Load further pages until a card with a translation, notes or an appreciation shows up.
+    for (let i = 0; i < 12 && (await sw.count()) === 0; i++) {
+      const n = await cardCount();
+      await scrollToBottom();
+      await expect.poll(cardCount).toBeGreaterThan(n);
+    }
+    expect(await sw.count()).toBe(1);
+    await sw.scrollIntoViewIfNeeded();
     const before = await card.locator('.poem-card__text').innerText();
     await sw.click();
     await expect.poll(() => card.locator('.poem-card__text').innerText()).not.toBe(before);
@@ -97,6 +104,7 @@ describe('home screen', () => {
     await page.goBack();
     await expect.poll(() => page.locator(top).getAttribute('data-route')).toBe('/pages/index/index');
     expect(await cardCount()).toBeGreaterThanOrEqual(30);
+    await page.evaluate((sel) => (document.querySelector(`${sel} .page-scroll`) as HTMLElement).scrollTo(0, 0), top);
   });
 
   it('searches poems from the search box and warns on an empty key', async () => {
