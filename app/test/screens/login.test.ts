@@ -242,6 +242,26 @@ describe('password sign-in screen', () => {
 });
 
 describe('sign-in completion', () => {
+  it('a guest opening a members-only screen lands on the sign-in entry and comes back after signing in', async () => {
+    h = await harness((action) => (action === 'loginBySms' ? signedIn() : { code: 0, msg: '验证码已发送', retryAfter: 60 }));
+    const { installVisitorGuard } = await import('@/startup');
+    const { navigateTo } = await import('@/platform/navigator');
+    installVisitorGuard();
+    await navigateTo('/pages/ucenter/invite/invite');
+    await h.waitTop(ENTRY);
+    expect(h.routes()).toEqual([HOME, ENTRY]);
+    await h.fill('.login-entry__phone', '13800138000');
+    await h.tap('.agreement .van-checkbox');
+    await h.tap('.login-entry__get-code');
+    await h.waitTop(PHONE_CODE);
+    await h.fill('.phone-code__code', '123456');
+    await h.tap('.phone-code__login');
+    expect(h.routes()).toEqual([HOME]);
+    // Signed in, the same screen now opens.
+    await h.open('/pages/ucenter/invite/invite');
+    expect(h.routes()).toEqual([HOME, '/pages/ucenter/invite/invite']);
+  });
+
   it('with only sign-in screens on the stack, shows the home tab', async () => {
     h = await harness(() => signedIn());
     const { reLaunch } = await import('@/platform/navigator');
