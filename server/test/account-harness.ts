@@ -40,7 +40,7 @@ export async function harness(
     log,
     now: () => clock.now,
   });
-  const app = Fastify({ loggerInstance: log });
+  const app = Fastify({ loggerInstance: log }) as unknown as FastifyInstance;
   await app.register(service.plugin);
   await app.ready();
 
