@@ -102,13 +102,19 @@ function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Splits a text into pieces, marking those equal to `key` (ignoring case). */
-export function splitHighlight(text: string, key: string | undefined): Array<{ text: string; hit: boolean }> {
-  if (!key || !text) return [{ text: text ?? '', hit: false }];
+/** Splits a text into pieces, marking those equal to `key` (ignoring case), at most `limit`. */
+export function splitHighlight(
+  text: string,
+  key: string | undefined,
+  limit = Infinity,
+): Array<{ text: string; hit: boolean }> {
+  if (!key || !text || limit < 1) return [{ text: text ?? '', hit: false }];
   const re = new RegExp(escapeRegExp(key), 'gi');
   const parts: Array<{ text: string; hit: boolean }> = [];
   let last = 0;
+  let hits = 0;
   for (const m of text.matchAll(re)) {
+    if (hits++ >= limit) break;
     const at = m.index ?? 0;
     if (at > last) parts.push({ text: text.slice(last, at), hit: false });
     parts.push({ text: m[0], hit: true });
@@ -118,13 +124,13 @@ export function splitHighlight(text: string, key: string | undefined): Array<{ t
   return parts.length ? parts : [{ text, hit: false }];
 }
 
-function highlightIn(root: Node, key: string): void {
+function highlightIn(root: Node, key: string, once: boolean): void {
   const doc = root.ownerDocument ?? document;
   const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
   const texts: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
   for (const t of texts) {
-    const parts = splitHighlight(t.data, key);
+    const parts = splitHighlight(t.data, key, once ? 1 : Infinity);
     if (!parts.some((p) => p.hit)) continue;
     const frag = doc.createDocumentFragment();
     for (const p of parts) {
@@ -137,6 +143,7 @@ function highlightIn(root: Node, key: string): void {
       }
     }
     t.parentNode?.replaceChild(frag, t);
+    if (once) return;
   }
 }
 
@@ -160,7 +167,7 @@ const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'O
 const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE']);
 
 /** Text-only rendering of a fragment: its text escaped, its lines kept as <br>. */
-function textOnly(html: string, highlight?: string): string {
+function textOnly(html: string, highlight?: string, once = false): string {
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html');
   const lines: string[] = [''];
   const walk = (node: Node): void => {
@@ -181,8 +188,13 @@ function textOnly(html: string, highlight?: string): string {
   };
   walk(doc.body);
   while (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
+  let left = once ? 1 : Infinity;
   const mark = (t: string) =>
-    splitHighlight(t, highlight)
+    splitHighlight(t, highlight, left)
+      .map((p) => {
+        if (p.hit) left -= 1;
+        return p;
+      })
       .map((p) => (p.hit ? `<span class="rich-text__hl">${escapeHtml(p.text)}</span>` : escapeHtml(p.text)))
       .join('');
   return lines.map(mark).join('<br>');
@@ -191,15 +203,15 @@ function textOnly(html: string, highlight?: string): string {
 /**
  * The safe HTML of a fragment: formatting tags only, no scripts, event handlers, javascript:
  * addresses or foreign pictures; the text of removed tags stays. Plain text keeps its lines.
- * `highlight` marks every occurrence of a key in the text.
+ * `highlight` marks every occurrence of a key in the text, or only the first with `once`.
  */
-export function sanitizeRichText(input: string | null | undefined, highlight?: string): string {
+export function sanitizeRichText(input: string | null | undefined, highlight?: string, once = false): string {
   const source = input ?? '';
   if (!source) return '';
   const html = isMarkup(source) ? source : escapeHtml(source).replace(/\r\n?|\n/g, '<br>');
-  if (!purifierIsSound()) return textOnly(html, highlight);
+  if (!purifierIsSound()) return textOnly(html, highlight, once);
   const body = getPurifier().sanitize(html, { ...CONFIG, RETURN_DOM: true }) as HTMLElement;
-  if (highlight) highlightIn(body, highlight);
+  if (highlight) highlightIn(body, highlight, once);
   return body.innerHTML;
 }
 
