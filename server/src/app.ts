@@ -1,4 +1,5 @@
 // buildApp(settings, deps): the whole server as one Fastify instance, not yet listening.
+import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
@@ -11,6 +12,7 @@ import { contentRegistry, contentService, openContentDb, type ResolveUser } from
 import type { ContentRegistry } from './content/registry.js';
 import { legacyEndpoint, legacyRegistry, type LegacyRegistry } from './content/legacy.js';
 import { siteHost } from './site/index.js';
+import { zdPictures } from './site/zd/index.js';
 import { appShell } from './site/spa.js';
 
 export interface AppDeps {
@@ -82,16 +84,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(contentService, {
     prefix: '/api/content',
     db: contentDb,
-    registry: deps.contentFunctions ?? contentRegistry(),
+    registry: deps.contentFunctions ?? contentRegistry(settings),
     resolveUser,
   });
   await app.register(legacyEndpoint, {
     prefix: '/mini',
     db: contentDb,
-    kinds: deps.legacyKinds ?? legacyRegistry(),
+    kinds: deps.legacyKinds ?? legacyRegistry(settings),
     sign: settings.legacySign,
   });
   await app.register(siteHost, { settings });
+  await app.register(zdPictures, { db: contentDb, cacheDir: path.join(settings.dataDir, 'cache') });
 
   // ---- the app itself, and the answer for every address not served above ----
   await app.register(appShell, { appDist: settings.appDist });

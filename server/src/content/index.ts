@@ -9,11 +9,12 @@ import type { ContentResult } from '@yanchi/protocol';
 import { ContentCode } from '@yanchi/protocol';
 import { buildRegistry, type ContentRegistry } from './registry.js';
 import { poetryFunctions } from './poetry.js';
+import { createZidianFunctions } from './zidian.js';
 import { HttpError, internalErrorMessage } from '../errors.js';
 
 /** Every content function of the app. Each subsystem adds its group here. */
-export function contentRegistry(): ContentRegistry {
-  return buildRegistry(poetryFunctions);
+export function contentRegistry(site: { siteUrl: string } = { siteUrl: '' }): ContentRegistry {
+  return buildRegistry(poetryFunctions, createZidianFunctions(site));
 }
 
 export class ContentDbError extends Error {

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import type { LegacyResult } from '@yanchi/protocol';
 import { errorHandler, internalErrorMessage } from '../errors.js';
+import { createZuciKind } from './zuci.js';
 
 export interface LegacyContext {
   db: Database.Database;
@@ -42,8 +43,8 @@ export function buildLegacyRegistry(...kinds: LegacyKind<any>[]): LegacyRegistry
 }
 
 /** Every legacy kind the app uses. The word-formation kind `zuci` is added here. */
-export function legacyRegistry(): LegacyRegistry {
-  return buildLegacyRegistry();
+export function legacyRegistry(site: { siteUrl: string } = { siteUrl: '' }): LegacyRegistry {
+  return buildLegacyRegistry(createZuciKind(site));
 }
 
 /** Compares two texts in time that does not depend on where they differ. */

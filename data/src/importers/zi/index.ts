@@ -67,11 +67,10 @@ export const ziSchema = [
 /** "hǎo" → "hao", "lǜ" → "lv", "ńg" → "ng": the key of the pinyin index. */
 export function toneless(py: string): string {
   return py
-    .toLowerCase()
-    .replace(/ü/g, 'v')
     .normalize('NFD')
+    .toLowerCase()
+    .replace(/u\u0308/g, 'v')
     .replace(/[\u0300-\u036f]/g, '')
-    .replace(/ê/g, 'e')
     .replace(/[^a-z]/g, '');
 }
 
