@@ -2,6 +2,7 @@
 import { buildApp } from './app.js';
 import { ContentDbError, openContentDb } from './content/index.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { accountServiceConfig, openAccountService, type AccountService } from './account/index.js';
 
 function fail(message: string): never {
   console.error(`\n砚池斋 cannot start: ${message}\n`);
@@ -25,8 +26,17 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const app = await buildApp(settings, { contentDb });
+  let accounts: AccountService;
+  try {
+    accounts = await openAccountService(accountServiceConfig(settings));
+  } catch (err) {
+    if (err instanceof SettingsError) fail(err.message);
+    fail(`the accounts database cannot be opened (${(err as Error).message}).`);
+  }
+
+  const app = await buildApp(settings, { contentDb, accounts, resolveUser: accounts.resolveUser });
   app.addHook('onClose', async () => contentDb.close());
+  app.addHook('onClose', async () => accounts.close());
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {

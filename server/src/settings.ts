@@ -25,6 +25,23 @@ export interface Settings {
   companyName: string;
   supportEmail: string;
   bodyLimit: number;
+  databaseUrl: string;
+  accountsDb: string;
+  sessionTtl: number;
+  loginCaptchaAfter: number;
+  loginLockAfter: number;
+  loginAddressLockAfter: number;
+  loginLockSeconds: number;
+  smsGateway: 'log' | 'http';
+  smsGatewayUrl: string;
+  smsGatewayToken: string;
+  smsResendWait: number;
+  smsMaxPerNumber: number;
+  smsMaxPerAddress: number;
+  smsTestOutbox: boolean;
+  uploadMaxBytes: number;
+  fileUrlSecret: string;
+  fileUrlTtl: number;
 }
 
 /** Which forwarding proxies are believed about the caller's address (X-Forwarded-For). */
@@ -258,6 +275,98 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
     default: '64kb',
     parse: byteSize(1024, 50 * 1024 * 1024),
   },
+  databaseUrl: {
+    env: 'DATABASE_URL',
+    doc: 'PostgreSQL address (postgres://user:password@host/db) for accounts; empty = the SQLite file ACCOUNTS_DB',
+    default: '',
+    parse: (raw) => {
+      if (raw !== '' && !/^postgres(ql)?:\/\/\S+$/.test(raw)) throw new Error('expected a postgres:// address or nothing');
+      return raw;
+    },
+  },
+  accountsDb: {
+    env: 'ACCOUNTS_DB',
+    doc: 'the accounts database (SQLite, WAL) when DATABASE_URL is empty',
+    default: (s) => path.join(s.dataDir!, 'accounts.db'),
+    shown: '$DATA_DIR/accounts.db',
+    parse: filePath,
+  },
+  sessionTtl: { env: 'SESSION_TTL', doc: 'seconds a sign-in token stays valid', default: '604800', parse: integer(60, 365 * 24 * 3600) },
+  loginCaptchaAfter: {
+    env: 'LOGIN_CAPTCHA_AFTER',
+    doc: 'failed password sign-ins (per account or per address, within 15 minutes) after which a captcha is required',
+    default: '3',
+    parse: integer(1, 100),
+  },
+  loginLockAfter: {
+    env: 'LOGIN_LOCK_AFTER',
+    doc: 'failed sign-ins of one account after which it is locked for LOGIN_LOCK_SECONDS',
+    default: '6',
+    parse: integer(1, 1000),
+  },
+  loginAddressLockAfter: {
+    env: 'LOGIN_ADDRESS_LOCK_AFTER',
+    doc: 'failed sign-ins from one address after which that address is locked for LOGIN_LOCK_SECONDS',
+    default: '30',
+    parse: integer(1, 100000),
+  },
+  loginLockSeconds: { env: 'LOGIN_LOCK_SECONDS', doc: 'how long a sign-in lock lasts, seconds', default: '900', parse: integer(1, 86400) },
+  smsGateway: {
+    env: 'SMS_GATEWAY',
+    doc: 'how SMS codes are delivered: log (development: the code is written to the server log) or http (posted to SMS_GATEWAY_URL)',
+    default: 'log',
+    parse: oneOf(['log', 'http'] as const),
+  },
+  smsGatewayUrl: {
+    env: 'SMS_GATEWAY_URL',
+    doc: 'the http SMS gateway: receives {mobile, code, scene, ttl} as JSON',
+    default: '',
+    parse: link,
+  },
+  smsGatewayToken: {
+    env: 'SMS_GATEWAY_TOKEN',
+    doc: 'bearer token sent to the http SMS gateway; empty = none',
+    default: '',
+    parse: text({ max: 1000, empty: true }),
+  },
+  smsResendWait: {
+    env: 'SMS_RESEND_WAIT',
+    doc: 'seconds before a second code may be sent to a number; doubles with each further code that day',
+    default: '60',
+    parse: integer(1, 3600),
+  },
+  smsMaxPerNumber: { env: 'SMS_MAX_PER_NUMBER', doc: 'SMS codes sent to one number in 24 hours, at most', default: '10', parse: integer(1, 1000) },
+  smsMaxPerAddress: {
+    env: 'SMS_MAX_PER_ADDRESS',
+    doc: 'SMS codes requested from one client address in 24 hours, at most',
+    default: '30',
+    parse: integer(1, 100000),
+  },
+  smsTestOutbox: {
+    env: 'SMS_TEST_OUTBOX',
+    doc: 'tests only: 1 keeps sent SMS codes and captcha answers, readable at GET /api/test/outbox',
+    default: '0',
+    parse: (raw) => {
+      if (raw !== '0' && raw !== '1') throw new Error('expected 0 or 1');
+      return raw === '1';
+    },
+  },
+  uploadMaxBytes: {
+    env: 'UPLOAD_MAX_BYTES',
+    doc: 'largest picture accepted by the upload (/api/files)',
+    default: '2mb',
+    parse: byteSize(1024, 20 * 1024 * 1024),
+  },
+  fileUrlSecret: {
+    env: 'FILE_URL_SECRET',
+    doc: 'key signing the temporary file addresses (the same on every server process); empty = a random key per process',
+    default: '',
+    parse: (raw) => {
+      if (raw !== '' && raw.length < 16) throw new Error('expected at least 16 characters');
+      return raw;
+    },
+  },
+  fileUrlTtl: { env: 'FILE_URL_TTL', doc: 'seconds a temporary file address stays valid', default: '3600', parse: integer(60, 7 * 24 * 3600) },
 };
 
 /**

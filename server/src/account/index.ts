@@ -15,6 +15,8 @@ import { runRequest, StoreError } from './store/query.js';
 import { fileRoutes } from './files.js';
 import { rolesOf, userById } from './users.js';
 import { msg } from './messages.js';
+import { SettingsError, type Settings } from '../settings.js';
+import pino from 'pino';
 
 export type { AccountOptions } from './options.js';
 export { defaultAccountOptions } from './options.js';
@@ -25,7 +27,8 @@ export interface AccountServiceConfig {
   sqliteFile?: string;
   pgSchema?: string;
   options?: Partial<AccountOptions>;
-  log: FastifyBaseLogger;
+  /** Where warnings go until the plugin is registered (then the app's own log is used). */
+  log?: FastifyBaseLogger;
   /** Clock (ms); tests move it forward. */
   now?: () => number;
   /** A delivery gateway other than the one chosen by the settings. */
@@ -46,30 +49,60 @@ export interface AccountService {
 
 const bearer = (request: FastifyRequest) => bearerToken(request.headers.authorization);
 
+/** The service's configuration from the server settings. */
+export function accountServiceConfig(settings: Settings): AccountServiceConfig {
+  if (settings.smsGateway === 'http' && !settings.smsGatewayUrl) {
+    throw new SettingsError('SMS_GATEWAY_URL', '', 'required when SMS_GATEWAY is http');
+  }
+  return {
+    databaseUrl: settings.databaseUrl || undefined,
+    sqliteFile: settings.accountsDb,
+    options: {
+      sessionTtl: settings.sessionTtl,
+      loginCaptchaAfter: settings.loginCaptchaAfter,
+      loginLockAfter: settings.loginLockAfter,
+      loginAddressLockAfter: settings.loginAddressLockAfter,
+      loginLockSeconds: settings.loginLockSeconds,
+      smsGateway: settings.smsGateway,
+      smsGatewayUrl: settings.smsGatewayUrl,
+      smsGatewayToken: settings.smsGatewayToken,
+      smsResendWait: settings.smsResendWait,
+      smsMaxPerNumber: settings.smsMaxPerNumber,
+      smsMaxPerAddress: settings.smsMaxPerAddress,
+      testOutbox: settings.smsTestOutbox,
+      uploadMaxBytes: settings.uploadMaxBytes,
+      fileUrlSecret: settings.fileUrlSecret,
+      fileUrlTtl: settings.fileUrlTtl,
+    },
+  };
+}
+
 export async function openAccountService(config: AccountServiceConfig): Promise<AccountService> {
   const options: AccountOptions = { ...defaultAccountOptions, ...config.options };
+  const log = config.log ?? pino({ level: 'warn' });
   const db = await openAccountsDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: config.pgSchema });
   let fileUrlSecret = options.fileUrlSecret;
   if (!fileUrlSecret) {
     fileUrlSecret = crypto.randomBytes(32).toString('hex');
-    config.log.warn('FILE_URL_SECRET is not set: temporary file addresses are signed with a key of this process only');
+    log.warn('FILE_URL_SECRET is not set: temporary file addresses are signed with a key of this process only');
   }
   const outbox: TestOutbox | null = options.testOutbox ? { sms: [], captchas: [] } : null;
-  if (outbox) config.log.warn('TEST_OUTBOX is on: SMS codes and captcha answers are kept for tests at /api/test/outbox');
+  if (outbox) log.warn('SMS_TEST_OUTBOX is on: SMS codes and captcha answers are kept for tests at /api/test/outbox');
   const ctx: AccountContext = {
     db: db.db,
     dialect: db.dialect,
     options,
     now: config.now ?? Date.now,
-    sms: config.sms ?? createSmsGateway(options, config.log),
+    sms: config.sms ?? createSmsGateway(options, () => ctx.log),
     oneTap: config.oneTap ?? null,
     fileUrlSecret,
-    log: config.log,
+    log,
     outbox,
   };
   const resolveUser = (token: string | null | undefined) => resolveToken(ctx, token);
 
   async function plugin(app: FastifyInstance): Promise<void> {
+    ctx.log = app.log;
     app.post(
       '/api/user-center',
       { bodyLimit: 16 * 1024, errorHandler: errorHandler((_status, m) => ({ code: AccountCode.invalidParam, msg: m })) },
