@@ -14,6 +14,7 @@ import { legacyEndpoint, legacyRegistry, type LegacyRegistry } from './content/l
 import { siteHost } from './site/index.js';
 import { zdPictures } from './site/zd/index.js';
 import { appShell } from './site/spa.js';
+import type { AccountService } from './account/index.js';
 
 export interface AppDeps {
   /** The user id behind a session token, or null. Default: every caller is a guest. */
@@ -26,6 +27,8 @@ export interface AppDeps {
   legacyKinds?: LegacyRegistry;
   /** Where log lines go (default standard output). */
   logStream?: DestinationStream;
+  /** The Account service (POST /api/user-center, /api/db, /api/files); absent: those routes are not served. */
+  accounts?: AccountService;
 }
 
 function origins(settings: Settings): string[] {
@@ -93,6 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     kinds: deps.legacyKinds ?? legacyRegistry(settings),
     sign: settings.legacySign,
   });
+  if (deps.accounts) await app.register(deps.accounts.plugin);
   await app.register(siteHost, { settings });
   await app.register(zdPictures, { db: contentDb, cacheDir: path.join(settings.dataDir, 'cache') });
 
