@@ -98,13 +98,14 @@ export function buildRadicalTable(unihan: Map<string, UnihanRow>, cnchar: Radica
 
   const fromUnihan = (zi: string): string | null => {
     const row = unihan.get(zi);
-    const m = row ? /^(\d+)('?)\.(-?\d+)$/.exec(row.rs) : null;
+    // "120'.5": the simplified form of radical 120; "182''.5": a non-Chinese simplified form, filed as the plain one.
+    const m = row ? /^(\d+)('{0,2})\.(-?\d+)$/.exec(row.rs) : null;
     if (!row || !m) return null;
     const n = Number(m[1]);
     const residual = Number(m[3]);
     const form = kangxiForm.get(n);
     if (!form) return null;
-    if (m[2]) return form.simplified;
+    if (m[2] === "'") return form.simplified;
     const side = sideForms[n];
     if (side && side.test(row.cangjie, residual) && strokes.has(side.form)) return side.form;
     return strokes.has(form.plain) ? form.plain : null;
