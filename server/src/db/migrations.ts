@@ -1,5 +1,5 @@
 // Migrations of the accounts database, written once for both dialects; they run at start.
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { AccountsDialect } from './connect.js';
 
 function migrations(dialect: AccountsDialect): Record<string, Migration> {
@@ -137,7 +137,11 @@ class InlineProvider implements MigrationProvider {
 
 /** Brings the accounts database up to the newest schema; throws when a migration fails. */
 export async function migrateAccounts(db: Kysely<any>, dialect: AccountsDialect): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new InlineProvider(dialect) });
+  // In PostgreSQL the migration bookkeeping lives in the schema the tables go to (the current
+  // one), so that other schemas of the same database never count as this one's history.
+  const schema =
+    dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const migrator = new Migrator({ db, provider: new InlineProvider(dialect), migrationTableSchema: schema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
