@@ -269,9 +269,19 @@ describe('character dictionary', () => {
     await onRoute('/pages/zi/zi');
   });
 
+  it('opened with a group in the query, the tables start at that group', async () => {
+    await page.goto(`${base}/#/pages/pinyin/pinyin?py=S`);
+    await onRoute('/pages/pinyin/pinyin');
+    await expect.poll(() => atTop('pyS'), { timeout: 5000 }).toBe(true);
+    await page.goto(`${base}/#/pages/bushou/bushou?bs=4`);
+    await onRoute('/pages/bushou/bushou');
+    await expect.poll(() => atTop('bs4'), { timeout: 5000 }).toBe(true);
+    await snap('bushou-bs4');
+  });
+
   it('a search of two characters is refused where it was typed', async () => {
     await search('你好');
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请输入单个汉字');
-    expect(await route()).toBe('/pages/zi/zi');
+    expect(await route()).toBe('/pages/bushou/bushou');
   });
 });
