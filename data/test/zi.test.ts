@@ -11,6 +11,7 @@ import { fixedGroups, kangxiRadical } from '../src/importers/zi/radicals.js';
 import { rareCharacters } from '../src/importers/zi/sample.js';
 import { decodeUnihanChar } from '../src/importers/zi/sources.js';
 import { readPacks } from '../src/importers/zi/packs.js';
+import { radicalTable } from '@yanchi/protocol';
 
 describe('pieces of the character import', () => {
   it.each([
@@ -121,12 +122,27 @@ describe('the sample character database', () => {
   });
 
   it('files every character under a radical of the table, and the table lists each radical once', () => {
-    const stray = db.prepare('SELECT zi, bushou FROM zi WHERE bushou <> \'\' AND bushou NOT IN (SELECT bushou FROM zi_bushou)').all();
+    const stray = db
+      .prepare(
+        "SELECT zi, bushou FROM zi WHERE bushou <> '' AND bushou NOT IN (SELECT bushou FROM zi_bushou)",
+      )
+      .all();
     expect(stray).toEqual([]);
     for (const [n, list] of Object.entries(fixedGroups)) {
-      const shown = db.prepare('SELECT bushou FROM zi_bushou WHERE bihua = ? ORDER BY xu').pluck().all(Number(n));
+      const shown = db
+        .prepare('SELECT bushou FROM zi_bushou WHERE bihua = ? ORDER BY xu')
+        .pluck()
+        .all(Number(n));
       expect(shown).toEqual(list);
     }
+  });
+
+  it('writes the radical table the screens show', () => {
+    const rows = db.prepare('SELECT bihua, bushou FROM zi_bushou ORDER BY xu').all() as {
+      bihua: number;
+      bushou: string;
+    }[];
+    expect(rows).toEqual(radicalTable.flatMap((g) => g.bushou.map((bushou) => ({ bihua: g.bihua, bushou }))));
   });
 
   it('gives every radical of the table at least one character', () => {
@@ -137,18 +153,22 @@ describe('the sample character database', () => {
     expect(empty).toEqual([]);
   });
 
-  it('counts strokes outside the radical from the radical\'s own strokes', () => {
+  it("counts strokes outside the radical from the radical's own strokes", () => {
     const r = db.prepare("SELECT bushou, buwai, bihua FROM zi WHERE zi = '好'").get();
     expect(r).toEqual({ bushou: '女', buwai: 3, bihua: 6 });
     const bad = db
-      .prepare('SELECT z.zi FROM zi z JOIN zi_bushou b ON b.bushou = z.bushou WHERE z.buwai <> max(0, z.bihua - b.bihua)')
+      .prepare(
+        'SELECT z.zi FROM zi z JOIN zi_bushou b ON b.bushou = z.bushou WHERE z.buwai <> max(0, z.bihua - b.bihua)',
+      )
       .all();
     expect(bad).toEqual([]);
   });
 
   it('keeps stroke order, names and geometry in step', () => {
     const rows = db
-      .prepare('SELECT z.zi, z.bishun, z.bishun2, z.bihua, s.strokes FROM zi z JOIN zi_strokes s ON s.id = z.id WHERE z.bishun <> \'\'')
+      .prepare(
+        "SELECT z.zi, z.bishun, z.bishun2, z.bihua, s.strokes FROM zi z JOIN zi_strokes s ON s.id = z.id WHERE z.bishun <> ''",
+      )
       .all() as { zi: string; bishun: string; bishun2: string; bihua: number; strokes: string }[];
     expect(rows.length).toBeGreaterThan(20);
     for (const r of rows) {
@@ -173,7 +193,9 @@ describe('the sample character database', () => {
 
   it('leaves the pack fields empty without --pack', () => {
     const filled = db
-      .prepare("SELECT count(*) FROM zi WHERE jiben <> '[]' OR xiangxi <> '[]' OR jiezi <> '[]' OR ischang = 1 OR istong = 1")
+      .prepare(
+        "SELECT count(*) FROM zi WHERE jiben <> '[]' OR xiangxi <> '[]' OR jiezi <> '[]' OR ischang = 1 OR istong = 1",
+      )
       .pluck()
       .get();
     expect(filled).toBe(0);
@@ -181,7 +203,9 @@ describe('the sample character database', () => {
 
   it('indexes the words of 好 by position and reading', () => {
     const rows = db
-      .prepare("SELECT x.py, x.pos, w.ciyu, w.pinyin FROM zuci_zi x JOIN zuci_word w ON w.id = x.word_id WHERE x.zi = '好'")
+      .prepare(
+        "SELECT x.py, x.pos, w.ciyu, w.pinyin FROM zuci_zi x JOIN zuci_word w ON w.id = x.word_id WHERE x.zi = '好'",
+      )
       .all() as { py: string; pos: number; ciyu: string; pinyin: string }[];
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) {

@@ -15,7 +15,8 @@ let db: Database.Database;
 let app: FastifyInstance;
 let settings: Settings;
 
-const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers });
 
 beforeAll(async () => {
   db = openSampleDb();
@@ -64,7 +65,10 @@ describe('character pictures', () => {
   });
 
   it('folders a five-digit code point by its first digit', async () => {
-    const row = db.prepare('SELECT unicode FROM zi WHERE id >= 0x20000 ORDER BY id LIMIT 1').pluck().get() as string;
+    const row = db
+      .prepare('SELECT unicode FROM zi WHERE id >= 0x20000 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as string;
     expect(row).toMatch(/^2[0-9A-F]{4}$/);
     const res = await get(`/img/zd/zi/2/${row}.svg`);
     // No stroke data: drawn from a font when the machine has one that holds the glyph.
@@ -76,11 +80,14 @@ describe('character pictures', () => {
     expect((await get('/img/zd/bishun/5/56E7.jpg')).statusCode).toBe(404);
   });
 
-  it.runIf(fontGlyphSvg('囧') !== null)('draws the glyph of 囧 (no stroke data) from a CJK font as outlines', async () => {
-    const res = await get('/img/zd/zi/5/56E7.svg');
-    expect(res.statusCode).toBe(200);
-    expect(res.body).not.toContain('<text');
-  });
+  it.runIf(fontGlyphSvg('囧') !== null)(
+    'draws the glyph of 囧 (no stroke data) from a CJK font as outlines',
+    async () => {
+      const res = await get('/img/zd/zi/5/56E7.svg');
+      expect(res.statusCode).toBe(200);
+      expect(res.body).not.toContain('<text');
+    },
+  );
 
   it.each([
     ['folder not the first digit', '/img/zd/zi/4/597D.svg'],
@@ -113,7 +120,8 @@ describe('character pictures', () => {
     await get('/img/zd/zi/5/..%2F..%2F597D.svg');
     const cache = path.join(settings.dataDir, 'cache');
     const files = fs.existsSync(cache) ? fs.readdirSync(cache, { recursive: true }).map(String) : [];
-    for (const f of files) expect(f).toMatch(/^zd(\/(zi|bs|bishun|bh)(\/[0-9A-F](\/[0-9A-F]{4,6}(-\d+)?\.(svg|gif|jpg))?)?)?$/);
+    for (const f of files)
+      expect(f).toMatch(/^zd(\/(zi|bs|bishun|bh)(\/[0-9A-F](\/[0-9A-F]{4,6}(-\d+)?\.(svg|gif|jpg))?)?)?$/);
   });
 });
 
@@ -133,9 +141,12 @@ describe('syllable recordings', () => {
     expect(recordingName(py)).toBe(name);
   });
 
-  it.each([['hao3'], ['hǎǎo'], ['好'], ['../x'], [''], ['zhuangzhuang']])('knows no recording for %s', (py) => {
-    expect(recordingName(py)).toBeNull();
-  });
+  it.each([['hao3'], ['hǎǎo'], ['好'], ['../x'], [''], ['zhuangzhuang']])(
+    'knows no recording for %s',
+    (py) => {
+      expect(recordingName(py)).toBeNull();
+    },
+  );
 
   it('serves the recording the entry screen asks for: prefix, tone-marked pinyin, .mp3', async () => {
     const res = await get(`/img/zd/mp3/${encodeURIComponent('hǎo')}.mp3`);
@@ -144,10 +155,12 @@ describe('syllable recordings', () => {
     expect(res.rawPayload.length).toBeGreaterThan(1000);
   });
 
-  it.each([['/img/zd/mp3/hao3.mp3'], ['/img/zd/mp3/xyzq.mp3'], ['/img/zd/mp3/..%2F..%2Fpackage.json'], ['/img/zd/mp3/hǎo.wav']])(
-    'answers 404 for %s',
-    async (url) => {
-      expect((await get(url)).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    ['/img/zd/mp3/hao3.mp3'],
+    ['/img/zd/mp3/xyzq.mp3'],
+    ['/img/zd/mp3/..%2F..%2Fpackage.json'],
+    ['/img/zd/mp3/hǎo.wav'],
+  ])('answers 404 for %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
 });

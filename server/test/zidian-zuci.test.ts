@@ -13,12 +13,15 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' };
 let db: Database.Database;
 let app: FastifyInstance;
 
-const post = (body: string) => app.inject({ method: 'POST', url: '/mini/zuci.php', payload: body, headers: form });
+const post = (body: string) =>
+  app.inject({ method: 'POST', url: '/mini/zuci.php', payload: body, headers: form });
 const idOf = (zi: string) => db.prepare('SELECT id FROM zi WHERE zi = ?').pluck().get(zi) as number;
 
 beforeAll(async () => {
   db = openSampleDb();
-  app = await buildApp(testSettings({ LEGACY_SIGN: sign, SITE_URL: 'http://site.example' }), { contentDb: db });
+  app = await buildApp(testSettings({ LEGACY_SIGN: sign, SITE_URL: 'http://site.example' }), {
+    contentDb: db,
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -32,11 +35,17 @@ describe('word formation (POST /mini/zuci.php)', () => {
     const body = res.json() as { code: number; data: ZuciRecord };
     expect(body.code).toBe(1);
     const r = body.data;
-    expect(r).toMatchObject({ zi: '好', bushou: '女', buwai: 3, bihua: 6, gif: 'http://site.example/img/zd/zi/5/597D.svg' });
+    expect(r).toMatchObject({
+      zi: '好',
+      bushou: '女',
+      buwai: 3,
+      bihua: 6,
+      gif: 'http://site.example/img/zd/zi/5/597D.svg',
+    });
     expect(r.pinyin.length).toBe(r.list.length);
-    const readings = (JSON.parse(db.prepare("SELECT pinyin FROM zi WHERE zi = '好'").pluck().get() as string) as ZiReading[]).map(
-      (x) => x.py,
-    );
+    const readings = (
+      JSON.parse(db.prepare("SELECT pinyin FROM zi WHERE zi = '好'").pluck().get() as string) as ZiReading[]
+    ).map((x) => x.py);
     expect(r.pinyin.map((p) => p.py)).toEqual(readings);
     const all = r.list.flatMap((l) => [...l.tou, ...l.wei, ...l.zhong, ...l.chengyu]);
     expect(all.length).toBeGreaterThan(0);
@@ -76,7 +85,13 @@ describe('word formation (POST /mini/zuci.php)', () => {
     const row = (py: string, pos: number, ciyu: string) => ({ py, pos, ciyu, pinyin: '', yisi: '' });
     const groups = groupByReading(
       ['zhǎng', 'cháng'],
-      [row('cháng', 0, '长江'), row('zhǎng', 0, '长大'), row('zhang', 1, '生长'), row('xx', 2, '延长线'), row('cháng', 3, '长年累月')],
+      [
+        row('cháng', 0, '长江'),
+        row('zhǎng', 0, '长大'),
+        row('zhang', 1, '生长'),
+        row('xx', 2, '延长线'),
+        row('cháng', 3, '长年累月'),
+      ],
     );
     expect(groups).toHaveLength(2);
     expect(groups[0].tou.map((w) => w.ciyu)).toEqual(['长大']);
@@ -89,7 +104,13 @@ describe('word formation (POST /mini/zuci.php)', () => {
   });
 
   it('keeps each list to the cap', () => {
-    const rows = Array.from({ length: 30 }, (_, i) => ({ py: 'a', pos: 0, ciyu: `w${i}`, pinyin: '', yisi: '' }));
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      py: 'a',
+      pos: 0,
+      ciyu: `w${i}`,
+      pinyin: '',
+      yisi: '',
+    }));
     expect(groupByReading(['a'], rows, 10)[0].tou).toHaveLength(10);
   });
 

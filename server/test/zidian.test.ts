@@ -39,7 +39,15 @@ describe('zi: one character entry', () => {
     expect(res.code).toBe(0);
     expect(res.data).toHaveLength(1);
     const r = res.data[0] as CharacterRecord;
-    expect(r).toMatchObject({ zi: '好', unicode: '597D', id: 0x597d, bushou: '女', buwai: 3, bihua: 6, isgif: 1 });
+    expect(r).toMatchObject({
+      zi: '好',
+      unicode: '597D',
+      id: 0x597d,
+      bushou: '女',
+      buwai: 3,
+      bihua: 6,
+      isgif: 1,
+    });
     expect(r.bishun).toBe('531521');
     expect(r.bishun2.split('、')).toHaveLength(6);
     const readings = JSON.parse(r.pinyin) as ZiReading[];
@@ -106,7 +114,11 @@ describe('zi: one character entry', () => {
 });
 
 describe('chabushou: characters of a radical, characters of a stroke count', () => {
-  const radicals = () => db.prepare('SELECT bushou, bihua FROM zi_bushou ORDER BY xu').all() as { bushou: string; bihua: number }[];
+  const radicals = () =>
+    db.prepare('SELECT bushou, bihua FROM zi_bushou ORDER BY xu').all() as {
+      bushou: string;
+      bihua: number;
+    }[];
 
   it('keeps the fixed groups of one to four strokes in their order, and groups up to fifteen strokes at least', () => {
     const table = radicals();
@@ -116,7 +128,9 @@ describe('chabushou: characters of a radical, characters of a stroke count', () 
         .map((r) => r.bushou)
         .join(' ');
     expect(group(1)).toBe('丨 亅 丿 乛 一 乙 乚 丶');
-    expect(group(2)).toBe('八 勹 匕 冫 卜 厂 刀 刂 儿 二 匚 阝 丷 几 卩 冂 力 冖 凵 人 亻 入 十 厶 亠 匸 讠 廴 又');
+    expect(group(2)).toBe(
+      '八 勹 匕 冫 卜 厂 刀 刂 儿 二 匚 阝 丷 几 卩 冂 力 冖 凵 人 亻 入 十 厶 亠 匸 讠 廴 又',
+    );
     expect(group(3)).toBe(
       '艹 屮 彳 巛 川 辶 寸 大 飞 干 工 弓 廾 广 己 彐 彑 巾 口 马 门 宀 女 犭 山 彡 尸 饣 士 扌 氵 纟 巳 土 囗 兀 夕 小 忄 幺 弋 尢 夂 子',
     );
@@ -134,7 +148,10 @@ describe('chabushou: characters of a radical, characters of a stroke count', () 
       const groups = res.data as RadicalGroup[];
       expect(groups.length, bushou).toBeGreaterThan(0);
       const counts = groups.map((g) => g.buwai);
-      expect([...counts].sort((a, b) => a - b), bushou).toEqual(counts);
+      expect(
+        [...counts].sort((a, b) => a - b),
+        bushou,
+      ).toEqual(counts);
       expect(new Set(counts).size, bushou).toBe(counts.length);
       for (const g of groups) expect(g.zi.length).toBeGreaterThan(0);
     }
@@ -155,7 +172,10 @@ describe('chabushou: characters of a radical, characters of a stroke count', () 
       expect(groups.length).toBeGreaterThan(0);
       expect(new Set(groups.map((g) => g.bs)).size).toBe(groups.length);
       const all = groups.flatMap((g) => g.zi);
-      const strokes = db.prepare(`SELECT bihua FROM zi WHERE zi IN (${all.map(() => '?').join(',')})`).pluck().all(...all);
+      const strokes = db
+        .prepare(`SELECT bihua FROM zi WHERE zi IN (${all.map(() => '?').join(',')})`)
+        .pluck()
+        .all(...all);
       expect(new Set(strokes)).toEqual(new Set([Number(bihua)]));
     }
     const six = (await call('chabushou', { bihua: 6 })).data as StrokeGroup[];
@@ -163,7 +183,8 @@ describe('chabushou: characters of a radical, characters of a stroke count', () 
   });
 
   it('lists characters for every stroke count from 1 to 30', async () => {
-    for (let bihua = 1; bihua <= 30; bihua++) expect((await call('chabushou', { bihua })).code, String(bihua)).toBe(0);
+    for (let bihua = 1; bihua <= 30; bihua++)
+      expect((await call('chabushou', { bihua })).code, String(bihua)).toBe(0);
   });
 
   it.each([
@@ -233,7 +254,13 @@ describe('chapinyin: characters of a syllable', () => {
 
 describe('every character function, any input', () => {
   it('answers a result record, never a failure', async () => {
-    const value = fc.oneof(fc.string({ maxLength: 20 }), fc.integer(), fc.constant(null), fc.boolean(), fc.double());
+    const value = fc.oneof(
+      fc.string({ maxLength: 20 }),
+      fc.integer(),
+      fc.constant(null),
+      fc.boolean(),
+      fc.double(),
+    );
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom('zi', 'chabushou', 'chapinyin'),

@@ -3,7 +3,14 @@
 // count grouped by radical) and `chapinyin` (characters of a toneless syllable grouped by strokes).
 import { Type } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
-import type { CharacterRecord, ContentResult, RadicalGroup, StrokeGroup, SyllableGroup, ZiStroke } from '@yanchi/protocol';
+import type {
+  CharacterRecord,
+  ContentResult,
+  RadicalGroup,
+  StrokeGroup,
+  SyllableGroup,
+  ZiStroke,
+} from '@yanchi/protocol';
 import { ContentCode } from '@yanchi/protocol';
 import { defineFunction, type ContentFunction } from './registry.js';
 import { recordingPrefix, strokePath } from '../site/zd/paths.js';
@@ -80,13 +87,19 @@ export function entryRecord(row: EntryRow, siteUrl: string): CharacterRecord {
   const count = row.isgif === 1 ? Math.max(row.bihua, 0) : names.length;
   const list: ZiStroke[] = [];
   for (let i = 0; i < count; i++) {
-    list.push({ pic: row.isgif === 1 ? `${siteUrl}${strokePath(row.unicode, i + 1)}` : '', name: names[i] ?? '' });
+    list.push({
+      pic: row.isgif === 1 ? `${siteUrl}${strokePath(row.unicode, i + 1)}` : '',
+      name: names[i] ?? '',
+    });
   }
   return { ...row, mp3: `${siteUrl}${recordingPrefix}`, list };
 }
 
 const text = (max: number) => Type.String({ maxLength: max });
-const numberOrDigits = Type.Union([Type.Integer({ minimum: 0, maximum: 2_000_000_000 }), Type.String({ maxLength: 12 })]);
+const numberOrDigits = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 2_000_000_000 }),
+  Type.String({ maxLength: 12 }),
+]);
 
 export function createZidianFunctions(opts: ZidianOptions): ContentFunction<any>[] {
   const siteUrl = opts.siteUrl.replace(/\/+$/, '');
@@ -143,19 +156,23 @@ export function createZidianFunctions(opts: ZidianOptions): ContentFunction<any>
     },
   );
 
-  const chapinyin = defineFunction('chapinyin', Type.Object({ pinyin: Type.Optional(text(16)) }), (data, { db }) => {
-    if (data.pinyin === undefined || data.pinyin === '') return refused('请输入拼音');
-    const key = syllableKey(data.pinyin);
-    if (!key) return refused('请输入不带声调的拼音');
-    const groups: SyllableGroup[] = [];
-    for (const r of statements(db).ofSyllable.all(key) as { bihua: number; zi: string }[]) {
-      const last = groups[groups.length - 1];
-      if (last && last.bihua === r.bihua) last.zi.push(r.zi);
-      else groups.push({ bihua: r.bihua, zi: [r.zi] });
-    }
-    if (groups.length === 0) return notFound('没有找到这个读音的字');
-    return { code: ContentCode.ok, data: groups };
-  });
+  const chapinyin = defineFunction(
+    'chapinyin',
+    Type.Object({ pinyin: Type.Optional(text(16)) }),
+    (data, { db }) => {
+      if (data.pinyin === undefined || data.pinyin === '') return refused('请输入拼音');
+      const key = syllableKey(data.pinyin);
+      if (!key) return refused('请输入不带声调的拼音');
+      const groups: SyllableGroup[] = [];
+      for (const r of statements(db).ofSyllable.all(key) as { bihua: number; zi: string }[]) {
+        const last = groups[groups.length - 1];
+        if (last && last.bihua === r.bihua) last.zi.push(r.zi);
+        else groups.push({ bihua: r.bihua, zi: [r.zi] });
+      }
+      if (groups.length === 0) return notFound('没有找到这个读音的字');
+      return { code: ContentCode.ok, data: groups };
+    },
+  );
 
   return [zi, chabushou, chapinyin];
 }

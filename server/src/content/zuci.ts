@@ -66,32 +66,52 @@ export function groupByReading(
     const list = lists[r.pos];
     if (!list) continue;
     const target = groups[slot(r.py)][list];
-    if (target.length < perList) target.push({ ciyu: r.ciyu, pinyin: r.pinyin, yisi: r.yisi } satisfies ZuciWord);
+    if (target.length < perList)
+      target.push({ ciyu: r.ciyu, pinyin: r.pinyin, yisi: r.yisi } satisfies ZuciWord);
   }
   return groups;
 }
 
 export function createZuciKind(opts: { siteUrl: string }): LegacyKind<any> {
   const siteUrl = opts.siteUrl.replace(/\/+$/, '');
-  return defineLegacyKind('zuci', Type.Object({ id: Type.Optional(Type.String({ maxLength: 12 })) }), (data, { db }) => {
-    const raw = (data.id ?? '').trim();
-    if (!/^\d{1,9}$/.test(raw) || Number(raw) === 0) return { code: 0, msg: '没有找到这个字' } satisfies LegacyResult;
-    const s = statements(db);
-    const row = s.entry.get(Number(raw)) as
-      | { id: number; zi: string; unicode: string; bushou: string; buwai: number; bihua: number; pinyin: string }
-      | undefined;
-    if (!row) return { code: 0, msg: '没有找到这个字' };
-    const readings = (JSON.parse(row.pinyin) as ZiReading[]).map((r) => r.py);
-    const rows = s.words.all(row.zi) as { py: string; pos: number; ciyu: string; pinyin: string; yisi: string }[];
-    const record: ZuciRecord = {
-      zi: row.zi,
-      gif: `${siteUrl}${glyphPath(row.unicode)}`,
-      bushou: row.bushou,
-      buwai: row.buwai,
-      bihua: row.bihua,
-      pinyin: (readings.length > 0 ? readings : ['']).map((py) => ({ py })),
-      list: groupByReading(readings, rows),
-    };
-    return { code: 1, data: record };
-  });
+  return defineLegacyKind(
+    'zuci',
+    Type.Object({ id: Type.Optional(Type.String({ maxLength: 12 })) }),
+    (data, { db }) => {
+      const raw = (data.id ?? '').trim();
+      if (!/^\d{1,9}$/.test(raw) || Number(raw) === 0)
+        return { code: 0, msg: '没有找到这个字' } satisfies LegacyResult;
+      const s = statements(db);
+      const row = s.entry.get(Number(raw)) as
+        | {
+            id: number;
+            zi: string;
+            unicode: string;
+            bushou: string;
+            buwai: number;
+            bihua: number;
+            pinyin: string;
+          }
+        | undefined;
+      if (!row) return { code: 0, msg: '没有找到这个字' };
+      const readings = (JSON.parse(row.pinyin) as ZiReading[]).map((r) => r.py);
+      const rows = s.words.all(row.zi) as {
+        py: string;
+        pos: number;
+        ciyu: string;
+        pinyin: string;
+        yisi: string;
+      }[];
+      const record: ZuciRecord = {
+        zi: row.zi,
+        gif: `${siteUrl}${glyphPath(row.unicode)}`,
+        bushou: row.bushou,
+        buwai: row.buwai,
+        bihua: row.bihua,
+        pinyin: (readings.length > 0 ? readings : ['']).map((py) => ({ py })),
+        list: groupByReading(readings, rows),
+      };
+      return { code: 1, data: record };
+    },
+  );
 }

@@ -88,7 +88,9 @@ function zhuyin(py: string): string {
 
 /** The readings of a character, in dictionary order. */
 function readingsOf(zi: string, uh: UnihanRow | undefined, packReadings: string[] | undefined): string[] {
-  const uniq = (list: string[]) => [...new Set(list.map((s) => s.trim().normalize('NFC')).filter((s) => s && isReading(s)))];
+  const uniq = (list: string[]) => [
+    ...new Set(list.map((s) => s.trim().normalize('NFC')).filter((s) => s && isReading(s))),
+  ];
   if (packReadings && packReadings.length > 0) {
     const r = uniq(packReadings);
     if (r.length > 0) return r;
@@ -180,11 +182,14 @@ function jieziOf(zi: string, uh: UnihanRow | undefined, packs: Packs): string[] 
   const head = escapeHtml(e.wordhead);
   let text = `<b>${head}</b>\u3000${escapeHtml(e.explanation)}`;
   if (e.pronunciation) text += `（${escapeHtml(e.pronunciation)}）`;
-  for (const note of [e.xuan_note, e.kai_note]) if (note && note.trim()) text += `<br>${escapeHtml(note.trim())}`;
+  for (const note of [e.xuan_note, e.kai_note])
+    if (note && note.trim()) text += `<br>${escapeHtml(note.trim())}`;
   const out = [text];
   const duan = (e.duan_notes ?? [])
     .filter((d) => d && (d.explanation || d.note))
-    .map((d) => `${escapeHtml(d.explanation ?? '')}${d.note ? `<br><small>${escapeHtml(d.note)}</small>` : ''}`);
+    .map(
+      (d) => `${escapeHtml(d.explanation ?? '')}${d.note ? `<br><small>${escapeHtml(d.note)}</small>` : ''}`,
+    );
   if (duan.length > 0) out.push(duan.join('<br>'));
   return out;
 }
@@ -211,11 +216,15 @@ export const ziImporter: Importer = {
     const orders = readStrokeOrders();
     const packs = readPacks(options.packDir);
     for (const m of packs.missing) ctx.warn(`zi: optional pack file ${m} not found; its fields stay empty`);
-    if (!options.packDir) ctx.warn('zi: no --pack folder; structure flags, explanations, 说文 and rhymes stay empty');
+    if (!options.packDir)
+      ctx.warn('zi: no --pack folder; structure flags, explanations, 说文 and rhymes stay empty');
     const english = await readCedict();
     const geometry = new StrokeGeometryReader();
     const wubi = readWubi();
-    if (!wubi) ctx.warn('zi: no Wubi table under /usr/share/rime-data (apt-get install rime-data-wubi); wubi stays empty');
+    if (!wubi)
+      ctx.warn(
+        'zi: no Wubi table under /usr/share/rime-data (apt-get install rime-data-wubi); wubi stays empty',
+      );
     const table = buildRadicalTable(unihan, cnchar);
 
     // Every character: Unihan's, plus those the packs and the stroke orders know.
@@ -240,7 +249,14 @@ export const ziImporter: Importer = {
       const order = orders.orders.get(zi);
       const bihua = mp?.strokes || (order ? order.length : 0) || uh?.totalStrokes || 0;
       const bushou = table.assign(zi, mp?.radicals) ?? '';
-      facts.push({ zi, cp, xu: mp?.index ?? 100000 + cp, bushou, bihua, readings: readingsOf(zi, uh, mp?.pinyin) });
+      facts.push({
+        zi,
+        cp,
+        xu: mp?.index ?? 100000 + cp,
+        bushou,
+        bihua,
+        readings: readingsOf(zi, uh, mp?.pinyin),
+      });
     }
     // Radicals of the table that no character uses get at least the radical character itself.
     const used = new Set(facts.map((f) => f.bushou).filter(Boolean));
@@ -292,7 +308,9 @@ export const ziImporter: Importer = {
         @zhengma, @sijiao, @bishun, @bishun2, @jiben, @yingyu, @deyu, @fayu, @xiangxi, @guoyu, @kangxi, @jiezi, @fangyan, @isgif)`,
     );
     const insertStrokes = db.prepare('INSERT INTO zi_strokes (id, strokes, medians) VALUES (?, ?, ?)');
-    const insertSyllable = db.prepare('INSERT OR IGNORE INTO zi_pinyin (syllable, id, bihua, xu) VALUES (?, ?, ?, ?)');
+    const insertSyllable = db.prepare(
+      'INSERT OR IGNORE INTO zi_pinyin (syllable, id, bihua, xu) VALUES (?, ?, ?, ?)',
+    );
 
     const coverage: Record<string, number> = Object.fromEntries(coverageFields.map((f) => [f, 0]));
     let done = 0;
@@ -303,15 +321,21 @@ export const ziImporter: Importer = {
       const order = orders.orders.get(zi) ?? '';
       const geo = geometry.read(zi);
       const kinds = [...order].map((l) => orders.kinds.get(l));
-      if (kinds.some((k) => !k)) throw new SourceError('cnchar-order', `${zi}: unknown stroke letter in ${order}`);
+      if (kinds.some((k) => !k))
+        throw new SourceError('cnchar-order', `${zi}: unknown stroke letter in ${order}`);
       const names = kinds.map((k) => k!.name);
       const readings = f.readings.map((py) => ({ py, zy: zhuyin(py) }));
       const detail = packs.detail?.get(zi);
       const ex = detail ? explain(detail, zhuyin) : { jiben: [], xiangxi: [] };
       for (const r of ex.xiangxi) r.cizu = cizuFor(zi, r.py);
-      const bihua = geo && order && geo.strokes.length === order.length ? order.length : f.bihua || geo?.strokes.length || 0;
+      const bihua =
+        geo && order && geo.strokes.length === order.length
+          ? order.length
+          : f.bihua || geo?.strokes.length || 0;
       const radicalStrokes = table.strokes.get(f.bushou) ?? 0;
-      const structure = mp?.structure ? structureName(mp.structure) : (cnchar.structures.get(cnchar.chars.get(zi)?.structure ?? '') ?? '');
+      const structure = mp?.structure
+        ? structureName(mp.structure)
+        : (cnchar.structures.get(cnchar.chars.get(zi)?.structure ?? '') ?? '');
       const row: Row = {
         id: cp,
         zi,

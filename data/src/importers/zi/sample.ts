@@ -5,7 +5,9 @@
 /** The thirty popular rare characters of the dictionary home, in grid order. */
 export const rareCharacters = [...'囧槑氼烎圐圙垚兲砳嘦曌羴怹鱻巭嘂玊尛勥猋惢孖恏颪掱姦瞐赑忈燚'];
 
-export const fixedSample = [...'好学中国人一二三大小水火山口日月木天我你他的了是不长行乐重和会为说字词书读写明爱家汉江河'];
+export const fixedSample = [
+  ...'好学中国人一二三大小水火山口日月木天我你他的了是不长行乐重和会为说字词书读写明爱家汉江河',
+];
 
 interface Facts {
   zi: string;

@@ -50,7 +50,7 @@ export const zuciImporter: Importer = {
 
     let chosen = words;
     if (options.sample) {
-      const known = new Set((db.prepare('SELECT zi FROM zi').pluck().all() as string[]));
+      const known = new Set(db.prepare('SELECT zi FROM zi').pluck().all() as string[]);
       const per = new Map<string, number>();
       chosen = [];
       for (const w of words.sort()) {
@@ -63,8 +63,12 @@ export const zuciImporter: Importer = {
     }
     chosen.sort();
 
-    const insertWord = db.prepare('INSERT INTO zuci_word (id, ciyu, pinyin, yisi, chengyu) VALUES (?, ?, ?, ?, ?)');
-    const insertIndex = db.prepare('INSERT OR IGNORE INTO zuci_zi (zi, py, pos, word_id, rank) VALUES (?, ?, ?, ?, ?)');
+    const insertWord = db.prepare(
+      'INSERT INTO zuci_word (id, ciyu, pinyin, yisi, chengyu) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertIndex = db.prepare(
+      'INSERT OR IGNORE INTO zuci_zi (zi, py, pos, word_id, rank) VALUES (?, ?, ?, ?, ?)',
+    );
     let id = 0;
     for (const w of chosen) {
       const idiom = idioms.has(w);

@@ -124,7 +124,8 @@ export const zdPictures: FastifyPluginAsync<ZdPicturesOptions> = async (app, opt
     const etag = `"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
     reply.header('Cache-Control', 'public, max-age=2592000').header('ETag', etag);
     const held = request.headers['if-none-match'];
-    if (typeof held === 'string' && held.split(',').some((t) => t.trim() === etag)) return reply.status(304).send();
+    if (typeof held === 'string' && held.split(',').some((t) => t.trim() === etag))
+      return reply.status(304).send();
     return reply.type(type).send(body);
   }
 
@@ -138,26 +139,29 @@ export const zdPictures: FastifyPluginAsync<ZdPicturesOptions> = async (app, opt
   };
 
   for (const kind of Object.keys(pattern) as Kind[]) {
-    app.get<{ Params: { dir: string; file: string } }>(`/img/zd/${kind}/:dir/:file`, async (request, reply) => {
-      const { dir, file } = request.params;
-      const m = pattern[kind].exec(file);
-      const unicode = m ? canonicalCodePoint(m[1]) : null;
-      // The folder must be the first digit; names are matched exactly as they are produced.
-      if (!m || !unicode || unicode !== m[1] || dir !== unicode[0]) return notFound(reply);
-      const n = kind === 'bh' ? Number(m[2]) : 0;
-      const ext = file.slice(file.lastIndexOf('.') + 1);
-      try {
-        return send(request, reply, await picture(kind, unicode, n, ext), types[ext]);
-      } catch (err) {
-        if (err instanceof NotFound) return notFound(reply);
-        if (err instanceof Unavailable) {
-          if (unavailable.size < 100_000) unavailable.add(`${kind}/${unicode}.${ext}`);
-          request.log.warn({ unicode }, 'no CJK font has this glyph; install fonts-noto-cjk');
-          return reply.status(503).send({ code: 503, msg: '暂时无法生成这个字的图片' });
+    app.get<{ Params: { dir: string; file: string } }>(
+      `/img/zd/${kind}/:dir/:file`,
+      async (request, reply) => {
+        const { dir, file } = request.params;
+        const m = pattern[kind].exec(file);
+        const unicode = m ? canonicalCodePoint(m[1]) : null;
+        // The folder must be the first digit; names are matched exactly as they are produced.
+        if (!m || !unicode || unicode !== m[1] || dir !== unicode[0]) return notFound(reply);
+        const n = kind === 'bh' ? Number(m[2]) : 0;
+        const ext = file.slice(file.lastIndexOf('.') + 1);
+        try {
+          return send(request, reply, await picture(kind, unicode, n, ext), types[ext]);
+        } catch (err) {
+          if (err instanceof NotFound) return notFound(reply);
+          if (err instanceof Unavailable) {
+            if (unavailable.size < 100_000) unavailable.add(`${kind}/${unicode}.${ext}`);
+            request.log.warn({ unicode }, 'no CJK font has this glyph; install fonts-noto-cjk');
+            return reply.status(503).send({ code: 503, msg: '暂时无法生成这个字的图片' });
+          }
+          throw err;
         }
-        throw err;
-      }
-    });
+      },
+    );
   }
 
   app.get<{ Params: { file: string } }>('/img/zd/mp3/:file', async (request, reply) => {

@@ -18,7 +18,16 @@ export function canonicalCodePoint(text: string): string | null {
 }
 
 const toneOf: Record<string, [string, number]> = {};
-for (const [base, marks] of Object.entries({ a: 'āáǎà', e: 'ēéěè', i: 'īíǐì', o: 'ōóǒò', u: 'ūúǔù', v: 'ǖǘǚǜ', n: 'ńňǹ', m: 'ḿ' })) {
+for (const [base, marks] of Object.entries({
+  a: 'āáǎà',
+  e: 'ēéěè',
+  i: 'īíǐì',
+  o: 'ōóǒò',
+  u: 'ūúǔù',
+  v: 'ǖǘǚǜ',
+  n: 'ńňǹ',
+  m: 'ḿ',
+})) {
   [...marks].forEach((m, i) => (toneOf[m] = [base, base === 'n' ? i + 2 : base === 'm' ? 2 : i + 1]));
 }
 

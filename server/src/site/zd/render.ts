@@ -58,7 +58,8 @@ export function strokeSvg(s: Strokes, n: number): string {
   return svgDoc(160, stepBody(s, n));
 }
 
-const fontFamilies = 'Noto Sans CJK SC, Noto Serif CJK SC, Source Han Sans SC, WenQuanYi Zen Hei, AR PL UMing CN';
+const fontFamilies =
+  'Noto Sans CJK SC, Noto Serif CJK SC, Source Han Sans SC, WenQuanYi Zen Hei, AR PL UMing CN';
 
 /** The outline SVG of one character set in a system font, or null when nothing was drawn. */
 function setInFont(text: string): { svg: string; glyph: string } | null {
@@ -67,7 +68,9 @@ function setInFont(text: string): { svg: string; glyph: string } | null {
     `<text x="512" y="830" font-size="800" text-anchor="middle" fill="${ink}" font-family="${fontFamilies}">${text}</text></svg>`;
   let svg: string;
   try {
-    svg = new Resvg(source, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).toString();
+    svg = new Resvg(source, {
+      font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+    }).toString();
   } catch {
     return null;
   }
@@ -95,7 +98,10 @@ export function fontGlyphSvg(zi: string): string | null {
 // ---- raster pictures -------------------------------------------------------------------------
 
 function rasterise(svg: string, width: number): { data: Uint8Array; width: number; height: number } {
-  const img = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render();
+  const img = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+  }).render();
   return { data: new Uint8Array(img.pixels), width: img.width, height: img.height };
 }
 
@@ -114,7 +120,8 @@ function palette(): number[][] {
     [gridColor, 4],
   ] as const) {
     const rgb = hex(c);
-    for (let i = 1; i <= steps; i++) out.push(white.map((w, k) => Math.round(w + ((rgb[k] - w) * i) / steps)));
+    for (let i = 1; i <= steps; i++)
+      out.push(white.map((w, k) => Math.round(w + ((rgb[k] - w) * i) / steps)));
   }
   out.unshift(white);
   return out;
@@ -122,7 +129,8 @@ function palette(): number[][] {
 
 function medianLength(points: number[][]): number {
   let len = 0;
-  for (let i = 1; i < points.length; i++) len += Math.hypot(points[i][0] - points[i - 1][0], points[i][1] - points[i - 1][1]);
+  for (let i = 1; i < points.length; i++)
+    len += Math.hypot(points[i][0] - points[i - 1][0], points[i][1] - points[i - 1][1]);
   return Math.max(len, 1);
 }
 
