@@ -2,6 +2,7 @@
 // itself), and sessions (sign-out, expiry).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AccountCode } from '@yanchi/protocol';
+import { purgeExpired } from '../src/account/purge.js';
 import { backends, harness, lastCaptcha, type Harness } from './account-harness.js';
 
 describe.each(backends)('sign-in on $name', (backend) => {
@@ -151,6 +152,18 @@ describe.each(backends)('sign-in on $name', (backend) => {
       expect((await h.call('getUserInfo', {}, { token })).code).toBe(0);
       h.advance(20);
       expect((await h.call('getUserInfo', {}, { token })).code).toBe(AccountCode.notLoggedIn);
+    });
+
+    test('the clean-up removes expired sessions and keeps live ones', async () => {
+      const old = await h.register('Jiuri', 'old-day-pass');
+      h.advance(h.service.ctx.options.sessionTtl - 100);
+      const fresh = await h.register('Xinri', 'new-day-pass');
+      h.advance(200);
+      await purgeExpired(h.service.ctx);
+      const left = await h.service.ctx.db.selectFrom('sessions').select('user_id').execute();
+      expect(left.map((r) => r.user_id)).toContain(fresh.id);
+      expect(left.map((r) => r.user_id)).not.toContain(old.id);
+      expect((await h.call('getUserInfo', {}, { token: fresh.token })).code).toBe(0);
     });
 
     test('the tokens kept in the database are digests, not the tokens', async () => {

@@ -13,6 +13,7 @@ import { bearerToken, resolveToken } from './sessions.js';
 import { runAction } from './user-center.js';
 import { runRequest, StoreError } from './store/query.js';
 import { fileRoutes } from './files.js';
+import { purgeExpired } from './purge.js';
 import { rolesOf, userById } from './users.js';
 import { msg } from './messages.js';
 import { SettingsError, type Settings } from '../settings.js';
@@ -103,6 +104,15 @@ export async function openAccountService(config: AccountServiceConfig): Promise<
 
   async function plugin(app: FastifyInstance): Promise<void> {
     ctx.log = app.log;
+    // Hourly clean-up of expired records (harmless when several processes do it).
+    let timer: NodeJS.Timeout | undefined;
+    const purge = () => purgeExpired(ctx).catch((err) => ctx.log.warn({ err }, 'purging expired account records failed'));
+    app.addHook('onReady', async () => {
+      await purge();
+      timer = setInterval(purge, 3600_000);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
     app.post(
       '/api/user-center',
       { bodyLimit: 16 * 1024, errorHandler: errorHandler((_status, m) => ({ code: AccountCode.invalidParam, msg: m })) },
