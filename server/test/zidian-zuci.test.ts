@@ -58,21 +58,27 @@ describe('word formation (POST /mini/zuci.php)', () => {
 
   it('files each word under the reading the character has in it, and by where the character stands', async () => {
     const r = (await post(`sign=${sign}&id=${idOf('好')}`)).json().data as ZuciRecord;
+    const readings = r.pinyin.map((p) => p.py);
+    const toneless = (py: string) => py.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+    // The word's reading of 好 is this group's reading, or one the character does not list (好好儿
+    // hǎo hāo er), which goes to the group of the same toneless reading.
+    const fits = (wordPy: string | undefined, py: string) =>
+      wordPy === py || (!readings.includes(wordPy ?? '') && toneless(wordPy ?? '') === toneless(py));
     r.list.forEach((lists, i) => {
       const py = r.pinyin[i].py;
       for (const w of lists.tou) {
         expect([...w.ciyu][0]).toBe('好');
-        expect(w.pinyin.split(' ')[0]).toBe(py);
+        expect(fits(w.pinyin.split(' ')[0], py), w.ciyu).toBe(true);
       }
       for (const w of lists.wei) {
         expect([...w.ciyu].at(-1)).toBe('好');
-        expect(w.pinyin.split(' ').at(-1)).toBe(py);
+        expect(fits(w.pinyin.split(' ').at(-1), py), w.ciyu).toBe(true);
       }
       for (const w of lists.zhong) {
         const chars = [...w.ciyu];
         const at = chars.slice(1, -1).indexOf('好') + 1;
         expect(at).toBeGreaterThan(0);
-        expect(w.pinyin.split(' ')[at]).toBe(py);
+        expect(fits(w.pinyin.split(' ')[at], py), w.ciyu).toBe(true);
       }
     });
     // The idioms are kept apart from the words.
