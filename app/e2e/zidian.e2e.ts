@@ -244,6 +244,13 @@ describe('character dictionary', () => {
     await snap('bihuazi');
     const groups = await page.locator(`${top} .bihuazi__group`).count();
     expect(await page.locator(`${top} .bihuazi__index-item`).count()).toBe(groups);
+    // An index entry brings its group's heading to the top.
+    const lastHead = page.locator(`${top} .bihuazi__group .zi-block__heading[data-anchor]`).nth(groups > 3 ? 3 : 0);
+    const anchor = (await lastHead.getAttribute('data-anchor'))!;
+    const name = (await lastHead.innerText()).replace(/^部首\s*/, '');
+    await page.locator(`${top} .bihuazi__index-item`, { hasText: new RegExp(`^${name}$`) }).first().click();
+    await expect.poll(() => atTop(anchor), { timeout: 5000 }).toBe(true);
+    await page.locator(`${top} .page-scroll`).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.locator(`${top} .zi-links__cell`).first().click();
     await onRoute('/pages/zi/zi');
   });
