@@ -88,6 +88,13 @@ describe.each(backends)('SMS codes on $name', (backend) => {
     expect((await h.call('sendSmsCode', { mobile, scene: 'login' }, { ip })).code).toBe(0);
   });
 
+  test('of several sends to one number at the same moment, one goes out', async () => {
+    const { mobile, ip } = fresh();
+    const answers = await Promise.all([1, 2, 3, 4].map(() => h.call('sendSmsCode', { mobile, scene: 'login' }, { ip })));
+    expect(answers.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(answers.filter((r) => r.code === AccountCode.smsTooFrequent)).toHaveLength(3);
+  });
+
   test('one address can ask for a limited number of codes a day', async () => {
     const ip = '198.18.1.1';
     const codes = [];

@@ -1,5 +1,6 @@
 // SMS codes: six digits, valid for ten minutes, usable once, stored as a salted digest. Sends
 // are limited per number (a growing wait between sends, a daily cap) and per client address.
+import { sql } from 'kysely';
 import type { AccountContext } from './context.js';
 import { newSalt, newSmsCode, saltedDigest, sameText } from './crypto.js';
 import { maskMobile } from './sms-gateway.js';
@@ -35,62 +36,69 @@ export async function sendSmsCode(
 ): Promise<SendOutcome> {
   const now = ctx.now();
   const o = ctx.options;
-  const recent = await ctx.db
-    .selectFrom('sms_codes')
-    .select(['created_at'])
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', now - day)
-    .orderBy('created_at', 'asc')
-    .execute();
-  if (recent.length >= o.smsMaxPerNumber) {
-    return { ok: false, reason: 'daily', retryAfter: Math.ceil((recent[0].created_at + day - now) / 1000) };
-  }
-  if (recent.length > 0) {
-    const last = recent[recent.length - 1].created_at;
-    const readyAt = last + resendWait(ctx, recent.length) * 1000;
-    if (now < readyAt) return { ok: false, reason: 'wait', retryAfter: Math.ceil((readyAt - now) / 1000) };
-  }
-  const fromAddress = await ctx.db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('address', '=', address)
-    .where('created_at', '>', now - day)
-    .executeTakeFirstOrThrow();
-  if (Number(fromAddress.n) >= o.smsMaxPerAddress) return { ok: false, reason: 'daily', retryAfter: 3600 };
-
   const code = newSmsCode();
-  const salt = newSalt();
-  // A newer code replaces the older ones of the same number and scene.
-  await ctx.db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('mobile', '=', mobile)
-    .where('scene', '=', scene)
-    .where('used_at', 'is', null)
-    .execute();
-  const inserted = await ctx.db
-    .insertInto('sms_codes')
-    .values({
-      mobile,
-      scene,
-      code_hash: saltedDigest(salt, deliver ? code : newSalt()),
-      salt,
-      address: address.slice(0, 100),
-      created_at: now,
-      expires_at: now + o.smsCodeTtl * 1000,
-      used_at: null,
-      failures: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const next = resendWait(ctx, recent.length + 1);
+  // The checks and the new record form one transaction; in PostgreSQL a lock on the number
+  // keeps two server processes from both passing the checks for it at once.
+  const issued = await ctx.db.transaction().execute(async (trx): Promise<SendOutcome | { id: number; sent: number }> => {
+    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + mobile}))`.execute(trx);
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - day)
+      .orderBy('created_at', 'asc')
+      .execute();
+    if (recent.length >= o.smsMaxPerNumber) {
+      return { ok: false, reason: 'daily', retryAfter: Math.ceil((recent[0].created_at + day - now) / 1000) };
+    }
+    if (recent.length > 0) {
+      const last = recent[recent.length - 1].created_at;
+      const readyAt = last + resendWait(ctx, recent.length) * 1000;
+      if (now < readyAt) return { ok: false, reason: 'wait', retryAfter: Math.ceil((readyAt - now) / 1000) };
+    }
+    const fromAddress = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('address', '=', address)
+      .where('created_at', '>', now - day)
+      .executeTakeFirstOrThrow();
+    if (Number(fromAddress.n) >= o.smsMaxPerAddress) return { ok: false, reason: 'daily', retryAfter: 3600 };
+
+    const salt = newSalt();
+    // A newer code replaces the older ones of the same number and scene.
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('mobile', '=', mobile)
+      .where('scene', '=', scene)
+      .where('used_at', 'is', null)
+      .execute();
+    const inserted = await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        scene,
+        code_hash: saltedDigest(salt, deliver ? code : newSalt()),
+        salt,
+        address: address.slice(0, 100),
+        created_at: now,
+        expires_at: now + o.smsCodeTtl * 1000,
+        used_at: null,
+        failures: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: inserted.id, sent: recent.length + 1 };
+  });
+  if ('ok' in issued) return issued;
+  const next = resendWait(ctx, issued.sent);
   if (!deliver) return { ok: true, retryAfter: next };
   const message = { mobile, code, scene, ttl: o.smsCodeTtl };
   try {
     await ctx.sms.send(message);
   } catch (err) {
     ctx.log.error({ err, mobile: maskMobile(mobile) }, 'SMS gateway failed');
-    await ctx.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', inserted.id).execute();
+    await ctx.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', issued.id).execute();
     return { ok: false, reason: 'gateway', retryAfter: 0 };
   }
   ctx.outbox?.sms.push(message);
