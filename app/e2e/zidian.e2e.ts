@@ -276,6 +276,19 @@ describe('character dictionary', () => {
     await onRoute('/pages/zi/zi');
   });
 
+  it('every syllable of the table lists characters', async () => {
+    await page.goto(`${base}/#/pages/pinyin/pinyin`);
+    await onRoute('/pages/pinyin/pinyin');
+    const all = await page.locator(`${top} .pinyin__syllable`).allInnerTexts();
+    expect(all).toHaveLength(411);
+    const empty: string[] = [];
+    for (const s of all) {
+      const res = await post('/api/content/chapinyin', { pinyin: s });
+      if (res.code !== 0 || !res.data?.some((g: { zi: string[] }) => g.zi.length > 0)) empty.push(s);
+    }
+    expect(empty).toEqual([]);
+  });
+
   it('opened with a group in the query, the tables start at that group', async () => {
     await page.goto(`${base}/#/pages/pinyin/pinyin?py=S`);
     await onRoute('/pages/pinyin/pinyin');
