@@ -110,16 +110,28 @@ async function tick(): Promise<void> {
 async function passwordSignIn(name: string, pwd: string): Promise<void> {
   await fill('.pwd-login__username', name);
   await fill('.pwd-login__password', pwd);
-  await tap('.pwd-login__login');
+  const picture = inTop('.pwd-login__captcha img');
   for (let i = 0; i < 3; i++) {
+    const before = (await picture.count()) ? await picture.getAttribute('src') : null;
+    if (before) await fill('.pwd-login__captcha', await lastCaptcha());
+    await tap('.pwd-login__login');
+    // Either the sign-in screens close, or a (new) captcha picture is demanded.
     const outcome = await Promise.race([
       page.locator(`${top}[data-route="${HOME}"]`).waitFor().then(() => 'home'),
-      inTop('.pwd-login__captcha img').waitFor().then(() => 'captcha'),
+      expect
+        .poll(
+          async () => {
+            const src = (await picture.count()) ? await picture.getAttribute('src') : null;
+            return src && src !== before ? src : '';
+          },
+          { timeout: 30000 },
+        )
+        .toMatch(/^data:image\//)
+        .then(() => 'captcha'),
     ]);
     if (outcome === 'home') return;
-    await fill('.pwd-login__captcha', await lastCaptcha());
-    await tap('.pwd-login__login');
   }
+  throw new Error('password sign-in did not finish');
 }
 
 beforeAll(async () => {
