@@ -105,7 +105,12 @@ export async function buildDatabase(req: BuildRequest): Promise<BuildResult> {
 
 export function tableCounts(db: Database.Database): Record<string, number> {
   const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    // Virtual tables (full-text indexes) are left out: contentless ones cannot be counted, and
+    // their storage tables are listed anyway.
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+       AND sql NOT LIKE 'CREATE VIRTUAL TABLE%' ORDER BY name`,
+    )
     .pluck()
     .all() as string[];
   const counts: Record<string, number> = {};

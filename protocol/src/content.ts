@@ -83,6 +83,10 @@ export interface AuthorReference {
 /** An author in full (first record of the `data` of `author`). */
 export interface AuthorPageRecord extends AuthorRecord {
   ziliao: AuthorReference[];
+  /** The author's dynasty. */
+  chaodai?: string;
+  /** The author's best-known works, best first (at most ten). */
+  works?: Array<{ idstr: string; title: string }>;
 }
 
 /** One reading of a character: pinyin with tone marks and zhuyin. */

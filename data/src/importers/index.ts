@@ -1,7 +1,9 @@
 // Every importer of the content database, in any order (the builder orders them by `after`).
 import type { Importer } from '../importer.js';
 import { poems } from './poems.js';
+import { k12 } from './k12.js';
+import { poetryIndex } from '../poetry/finish.js';
 import { ziImporter } from './zi/index.js';
 import { zuciImporter } from './zi/zuci.js';
 
-export const importers: Importer[] = [ziImporter, zuciImporter, poems];
+export const importers: Importer[] = [ziImporter, zuciImporter, poems, k12, poetryIndex];

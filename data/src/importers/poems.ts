@@ -2,6 +2,7 @@
 // simplified (the original wording kept), duplicates merged, ranked by popularity.
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 import type { Importer, ImportContext } from '../importer.js';
 import { SourceError } from '../importer.js';
 import { authorKey, clean, firstPhrase, letters, poemKey, toSimplified } from '../poetry/normalise.js';
@@ -214,15 +215,21 @@ function runPoems(ctx: ImportContext, opts: PoemsImporterOptions): void {
 }
 
 function finalise({ db, options, progress }: ImportContext): void {
+  rankPoems(db);
+  linkAuthors(db, options.sample);
+  for (const sql of poemsIndexes) db.exec(sql);
+  progress('ranked', (db.prepare('SELECT count(*) AS n FROM poems').get() as { n: number }).n);
+}
+
+/** Each poem's tag list, popularity score, rank (1 = best known) and place among the recommended. */
+export function rankPoems(db: Database.Database): void {
   db.exec(`
+    UPDATE poems SET tags = '' WHERE tags <> '';
     UPDATE poems SET tags = t.tags
     FROM (SELECT poem_id, group_concat(tag, '|' ORDER BY ord) AS tags FROM poem_tags GROUP BY poem_id) AS t
     WHERE poems.id = t.poem_id;
 
-    UPDATE poems SET author_id = a.id
-    FROM poem_authors AS a WHERE a.name = poems.authorname AND a.chaodai = poems.chaodai;
-
-    UPDATE poems SET score = coalesce(hits, 0) + bonus;
+    UPDATE poems SET score = coalesce(hits, 0) + bonus, tuijian = NULL;
     UPDATE poems SET rank = r.n
     FROM (SELECT id, row_number() OVER (ORDER BY score DESC, idstr) AS n FROM poems) AS r
     WHERE poems.id = r.id;
@@ -233,19 +240,25 @@ function finalise({ db, options, progress }: ImportContext): void {
            FROM poems WHERE rank <= ?) AS r
      WHERE poems.id = r.id`,
   ).run(RECOMMENDED);
+}
+
+/** Links every poem to its author's page (same name and dynasty) and ranks the authors. */
+export function linkAuthors(db: Database.Database, sample: boolean): void {
   db.exec(`
+    UPDATE poems SET author_id = a.id
+    FROM poem_authors AS a WHERE a.name = poems.authorname AND a.chaodai = poems.chaodai;
+
+    UPDATE poem_authors SET poem_count = 0, score = 0;
     UPDATE poem_authors SET poem_count = s.n, score = s.best
     FROM (SELECT author_id, count(*) AS n, max(score) AS best FROM poems
           WHERE author_id IS NOT NULL GROUP BY author_id) AS s
     WHERE poem_authors.id = s.author_id;
   `);
   // A sample keeps only the poets of its poems.
-  if (options.sample) db.exec('DELETE FROM poem_authors WHERE poem_count = 0');
+  if (sample) db.exec('DELETE FROM poem_authors WHERE poem_count = 0');
   db.exec(`
     UPDATE poem_authors SET rank = r.n
     FROM (SELECT id, row_number() OVER (ORDER BY score DESC, poem_count DESC, idstr) AS n FROM poem_authors) AS r
     WHERE poem_authors.id = r.id;
   `);
-  for (const sql of poemsIndexes) db.exec(sql);
-  progress('ranked', (db.prepare('SELECT count(*) AS n FROM poems').get() as { n: number }).n);
 }

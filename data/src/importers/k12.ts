@@ -1,0 +1,318 @@
+// School poems from the optional k12-poetry pack (folder k12-poetry/ under --pack): each is joined
+// to its poem of the corpus by title and author (simplified, punctuation aside) and a text check,
+// or added from the pack's own text; it gets its textbook tags (七年级上册, 高中必修上册, 初中古诗 …)
+// and the pack's translation, annotations and appreciation where they fit the poem's text.
+import fs from 'node:fs';
+import path from 'node:path';
+import sanitizeHtml from 'sanitize-html';
+import type { Importer, ImportContext } from '../importer.js';
+import { letters, mapDynasty, poemKey, authorKey, type Dynasty } from '../poetry/normalise.js';
+import {
+  CREDIT,
+  PACK,
+  checkEntry,
+  readPack,
+  textLines,
+  type Pack,
+  type PackPoem,
+} from '../poetry/k12pack.js';
+import { stageTag, volumeTag, aliasTags } from '../poetry/tags.js';
+import { escapeHtml } from './poems.js';
+
+export const k12Schema = [
+  `CREATE TABLE poem_ziliao (
+    poem_id INTEGER NOT NULL REFERENCES poems (id),
+    ord INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    cont TEXT NOT NULL,
+    cankao TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (poem_id, ord)
+  ) WITHOUT ROWID`,
+];
+
+/** Popularity of a school poem the corpus lacks (a classic anthology piece and a school bonus). */
+const ADDED_HITS = 18;
+const SCHOOL_BONUS = 5;
+/** Share of the pack text's character pairs a corpus poem must hold to be the same poem. */
+const SAME_TEXT = 0.6;
+/** Names that are not a person. */
+const NOT_A_PERSON = /^(佚名|无名氏)$|乐府|民歌/;
+
+const html = {
+  /** Rich text the screens render: paragraphs, emphasis, nothing else. */
+  clean: (s: string) =>
+    sanitizeHtml(s, {
+      allowedTags: ['p', 'strong', 'em', 'br', 'div'],
+      allowedAttributes: { div: ['class'] },
+    }),
+  paras: (paras: string[]) => paras.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n'),
+};
+
+export function notesHtml(notes: string[]): string {
+  return html.clean(
+    notes
+      .map((n) => {
+        const m = n.match(/^([^：:]{1,30})[：:]([\s\S]*)$/);
+        return m
+          ? `<p><strong>${escapeHtml(m[1])}</strong>：${escapeHtml(m[2])}</p>`
+          : `<p>${escapeHtml(n)}</p>`;
+      })
+      .join('\n'),
+  );
+}
+
+export const transHtml = (t: string) => html.clean(html.paras(textLines(t)));
+export const apprHtml = (t: string) =>
+  html.clean(
+    html.paras(
+      t
+        .split(/\n\s*\n|\n/)
+        .map((p) => p.trim())
+        .filter(Boolean),
+    ),
+  );
+
+/** Simplified title letters, 《》 and punctuation aside. */
+const titleKey = (t: string) => letters(t);
+
+function bigrams(s: string): Set<string> {
+  const l = letters(s);
+  const out = new Set<string>();
+  for (let i = 0; i + 1 < l.length; i++) out.add(l.slice(i, i + 2));
+  if (l.length === 1) out.add(l);
+  return out;
+}
+
+/** Share of a's character pairs that b holds. */
+export function overlap(a: string, b: string): number {
+  const ga = bigrams(a);
+  if (ga.size === 0) return 0;
+  const gb = bigrams(b);
+  let n = 0;
+  for (const g of ga) if (gb.has(g)) n++;
+  return n / ga.size;
+}
+
+/** Does a corpus title name the pack's poem? "天净沙·秋思" names 天净沙 (subtitle 秋思). */
+export function titleMatches(corpusTitle: string, p: Pick<PackPoem, 'title' | 'subtitle'>): boolean {
+  const c = titleKey(corpusTitle);
+  const t = titleKey(p.title);
+  if (!t) return false;
+  const full = titleKey(p.title + p.subtitle);
+  // A ci may carry two tune names: "江神子・江城子·老夫聊发少年狂".
+  const parts = corpusTitle.split(/[·・]/).map(titleKey);
+  return c === t || c === full || c.startsWith(t) || parts.includes(t) || (c.length >= 2 && t.startsWith(c));
+}
+
+function displayTitle(p: PackPoem): string {
+  const sub = p.subtitle;
+  if (!sub || sub === '节选' || /[《》（）]/.test(sub) || p.title.endsWith(sub)) return p.title;
+  return `${p.title}·${sub}`;
+}
+
+interface Row {
+  id: number;
+  idstr: string;
+  title: string;
+  body: string;
+  rank: number;
+  bonus: number;
+}
+
+export function createK12Importer(): Importer {
+  return { name: 'k12', after: ['poems'], schema: k12Schema, run: runK12 };
+}
+
+export const k12 = createK12Importer();
+
+function runK12(ctx: ImportContext): void {
+  const dir = ctx.options.packDir ? path.join(ctx.options.packDir, PACK) : null;
+  if (!dir || !fs.existsSync(dir)) {
+    ctx.warn(
+      `no ${PACK} pack given (--pack DIR with ${PACK}/ in it): school poems keep the corpus's own notes`,
+    );
+    return;
+  }
+  importPack(ctx, readPack(dir));
+}
+
+export function importPack(ctx: ImportContext, pack: Pack): void {
+  const { db } = ctx;
+  const byAuthor = db.prepare(
+    'SELECT id, idstr, title, body, rank, bonus FROM poems WHERE authorname = ? ORDER BY rank',
+  );
+  const insert = db.prepare(
+    `INSERT INTO poems (idstr, title, title_orig, authorname, authorname_orig, chaodai, body, body_orig,
+                        collection, hits, bonus)
+     VALUES (@idstr, @title, @title, @author, @author, @chaodai, @body, @body, 'k12-poetry', @hits, @bonus)
+     ON CONFLICT (idstr) DO UPDATE SET bonus = max(poems.bonus, excluded.bonus)
+     RETURNING id`,
+  );
+  const setBody = db.prepare('UPDATE poems SET body = ?, body_orig = ? WHERE id = ?');
+  const setParts = db.prepare(
+    'UPDATE poems SET yi = ?, zhu = ?, shang = ?, bonus = max(bonus, ?) WHERE id = ?',
+  );
+  const moveTags = db.prepare('UPDATE OR IGNORE poem_tags SET poem_id = ? WHERE poem_id = ?');
+  const dropTags = db.prepare('DELETE FROM poem_tags WHERE poem_id = ?');
+  const dropPoem = db.prepare('DELETE FROM poems WHERE id = ?');
+  const keepHits = db.prepare(
+    'UPDATE poems SET hits = max(coalesce(hits, 0), (SELECT coalesce(hits, 0) FROM poems WHERE id = ?)) WHERE id = ?',
+  );
+  const maxOrd = db.prepare('SELECT coalesce(max(ord), 0) FROM poem_tags').pluck();
+  const addTag = db.prepare('INSERT OR IGNORE INTO poem_tags (tag, poem_id, ord) VALUES (?, ?, ?)');
+  const addZiliao = db.prepare(
+    'INSERT INTO poem_ziliao (poem_id, ord, title, cont, cankao) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addAuthor = db.prepare(
+    `INSERT INTO poem_authors (idstr, name, name_orig, chaodai, intro, intro_orig)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (name, chaodai) DO NOTHING`,
+  );
+  let ord = (maxOrd.get() as number) + 1;
+
+  const seen = new Set<number>();
+  let joined = 0;
+  let added = 0;
+  let merged = 0;
+  let skipped = 0;
+  const counts = { yi: 0, zhu: 0, shang: 0 };
+  const rejects: string[] = [];
+
+  for (const p of pack.poems) {
+    const entry = pack.notes.get(p.id);
+    const chaodai: Dynasty = mapDynasty(p.dynasty);
+    const packText = p.text.join('\n');
+    // With the pack's text: a poem of that title holding most of it. Without (an entry known by
+    // its title only): a poem of exactly that title; the checks below still test every note.
+    const candidates = (byAuthor.all(p.author) as Row[]).filter((r) =>
+      packText !== ''
+        ? titleMatches(r.title, p) && overlap(packText, r.body) >= SAME_TEXT
+        : titleKey(r.title) === titleKey(p.title),
+    );
+    let target: Row | null = candidates[0] ?? null;
+    if (target && seen.has(target.id)) {
+      // Two pack entries for one poem (a middle-school and a senior-school copy): tags only.
+      addTags(target.id, p);
+      continue;
+    }
+    if (target) {
+      joined++;
+      // Verse is shown in the textbook's wording when the pack has all of it; the corpus keeps
+      // its own wording of prose, which the pack often holds in part only.
+      if (p.full && p.form !== '文言' && letters(p.full.join('')) !== letters(target.body)) {
+        const body = p.full.join('\n');
+        setBody.run(body, body, target.id);
+        target = { ...target, body };
+      }
+      // Other copies of the same poem in the corpus (another wording of it) fold into this one.
+      for (const other of candidates.slice(1)) {
+        if (titleKey(other.title) === titleKey(target.title) && overlap(other.body, target.body) >= 0.8) {
+          moveTags.run(target.id, other.id);
+          dropTags.run(other.id);
+          keepHits.run(other.id, target.id);
+          dropPoem.run(other.id);
+          merged++;
+        }
+      }
+    } else {
+      if (p.text.length === 0) {
+        skipped++;
+        rejects.push(`${p.id} (${p.title}): no text in the pack and no poem of that title by ${p.author}`);
+        continue;
+      }
+      const body = p.text.join('\n');
+      const { id } = insert.get({
+        idstr: poemKey(p.author, p.text),
+        title: displayTitle(p),
+        author: p.author,
+        chaodai,
+        body,
+        hits: ADDED_HITS,
+        bonus: SCHOOL_BONUS,
+      }) as { id: number };
+      if (seen.has(id)) {
+        addTags(id, p);
+        continue;
+      }
+      target = { id, idstr: '', title: displayTitle(p), body, rank: 0, bonus: SCHOOL_BONUS };
+      added++;
+    }
+    seen.add(target.id);
+    addTags(target.id, p);
+
+    if (entry) {
+      const lineCounts = [textLines(target.body).length, p.text.length];
+      const checked = checkEntry(entry, {
+        title: target.title,
+        author: p.author,
+        body: target.body,
+        lineCounts,
+      });
+      for (const r of checked.rejects) rejects.push(`${p.id} (${p.title}): ${r}`);
+      const yi = checked.trans ? transHtml(checked.trans) : '';
+      const zhu = checked.notes.length ? notesHtml(checked.notes) : '';
+      const shang = checked.appr ? apprHtml(checked.appr) : '';
+      // The pack's parts replace the corpus's own only where the pack has one.
+      const cur = db.prepare('SELECT yi, zhu, shang FROM poems WHERE id = ?').get(target.id) as {
+        yi: string;
+        zhu: string;
+        shang: string;
+      };
+      setParts.run(yi || cur.yi, zhu || cur.zhu, shang || cur.shang, SCHOOL_BONUS, target.id);
+      if (yi) counts.yi++;
+      if (zhu) counts.zhu++;
+      if (shang) counts.shang++;
+      if (yi || zhu || shang) {
+        addZiliao.run(target.id, 1, '课本与出处', ziliaoHtml(p), [CREDIT, ...p.sources].join('&'));
+      }
+    }
+
+    // The pack's poets become authors with a page: their lifetime is what the pack knows of them.
+    if (chaodai && !NOT_A_PERSON.test(p.author)) {
+      const life = pack.authors.get(p.author);
+      const intro = authorIntro(p.author, chaodai, life?.died ?? null);
+      addAuthor.run(authorKey(p.author, chaodai), p.author, p.author, chaodai, intro, intro);
+    }
+  }
+
+  function addTags(poemId: number, p: PackPoem) {
+    const tags = new Set<string>();
+    const vol = volumeTag(p.stage, p.volume);
+    if (vol) tags.add(vol);
+    const st = stageTag(p.stage, p.form === '文言');
+    if (st) tags.add(st);
+    for (const t of p.themes) {
+      tags.add(t);
+      for (const a of aliasTags(t)) tags.add(a);
+    }
+    if (p.form === '诗经') tags.add('诗经');
+    for (const t of tags) addTag.run(t, poemId, ord++);
+  }
+
+  ctx.progress('school poems joined to the corpus', joined, pack.poems.length);
+  ctx.progress('school poems added from the pack', added);
+  if (merged) ctx.progress('other wordings folded into a school poem', merged);
+  ctx.progress('school poems with a translation', counts.yi);
+  ctx.progress('school poems with annotations', counts.zhu);
+  ctx.progress('school poems with an appreciation', counts.shang);
+  const orphans = [...pack.notes.keys()].filter((id) => !pack.poems.some((p) => p.id === id));
+  for (const id of orphans)
+    rejects.push(`${id}: annotation entry without a poem (no title or author in the pack)`);
+  for (const r of rejects) ctx.warn(`${PACK}: kept out ${r}`);
+  if (skipped) ctx.warn(`${PACK}: ${skipped} entries without text skipped`);
+}
+
+function ziliaoHtml(p: PackPoem): string {
+  const rows: string[] = [];
+  const where = [p.stage, p.volume].filter(Boolean).join(' ');
+  if (where) rows.push(`<p>统编教材：${escapeHtml(where)}</p>`);
+  if (p.emotion) rows.push(`<p>情感：${escapeHtml(p.emotion)}</p>`);
+  if (p.technique.length) rows.push(`<p>手法：${escapeHtml(p.technique.join('、'))}</p>`);
+  rows.push(`<p>注释、译文与赏析${escapeHtml(CREDIT)}，CC BY 4.0。</p>`);
+  return html.clean(rows.join('\n'));
+}
+
+function authorIntro(name: string, chaodai: string, died: number | null): string {
+  if (died === null) return `${name}，${chaodai}人。`;
+  const year = died < 0 ? `公元前${-died}年` : `公元${died}年`;
+  return `${name}，${chaodai}人，卒于${year}。`;
+}
