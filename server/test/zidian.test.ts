@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { CharacterRecord, RadicalGroup, StrokeGroup, SyllableGroup, ZiReading } from '@yanchi/protocol';
 import { buildApp } from '../src/app.js';
-import { syllableKey } from '../src/content/zidian.js';
+import { entryRecord, syllableKey } from '../src/content/zidian.js';
 import { testSettings } from './app-fixture.js';
 import { openSampleDb } from './helpers.js';
 
@@ -89,6 +89,17 @@ describe('zi: one character entry', () => {
     const r = (await call('zi', { zi: '囧' })).data[0] as CharacterRecord;
     expect(r.isgif).toBe(0);
     expect(r.list.every((s) => s.pic === '')).toBe(true);
+  });
+
+  it('pairs stroke names with stroke pictures only when their counts agree', async () => {
+    const r = (await call('zi', { zi: '好' })).data[0] as CharacterRecord;
+    const { mp3: _m, list: _l, ...row } = r;
+    const uneven = entryRecord({ ...row, bishun2: '撇点、撇' }, '');
+    expect(uneven.list).toHaveLength(6);
+    expect(uneven.list.every((s) => s.name === '' && s.pic.startsWith('/img/zd/bh/5/597D-'))).toBe(true);
+    const noOutlines = entryRecord({ ...row, isgif: 0 }, '');
+    expect(noOutlines.list.map((s) => s.name).join('、')).toBe(r.bishun2);
+    expect(noOutlines.list.every((s) => s.pic === '')).toBe(true);
   });
 
   it.each([

@@ -83,8 +83,11 @@ export interface ZidianOptions {
 }
 
 export function entryRecord(row: EntryRow, siteUrl: string): CharacterRecord {
-  const names = row.bishun2 ? row.bishun2.split('、') : [];
+  let names = row.bishun2 ? row.bishun2.split('、') : [];
+  // With stroke outlines there is one picture per outline (the count of `bihua`); names that do
+  // not match that count are left out rather than paired with the wrong strokes.
   const count = row.isgif === 1 ? Math.max(row.bihua, 0) : names.length;
+  if (row.isgif === 1 && names.length !== count) names = [];
   const list: ZiStroke[] = [];
   for (let i = 0; i < count; i++) {
     list.push({

@@ -247,7 +247,9 @@ export const ziImporter: Importer = {
       const uh = unihan.get(zi);
       const mp = packs.mapull?.get(zi);
       const order = orders.orders.get(zi);
-      const bihua = mp?.strokes || (order ? order.length : 0) || uh?.totalStrokes || 0;
+      // The stroke outlines' count first, so that the pictures, the stroke table and the count agree.
+      const bihua =
+        geometry.strokeCount(zi) || mp?.strokes || (order ? order.length : 0) || uh?.totalStrokes || 0;
       const bushou = table.assign(zi, mp?.radicals) ?? '';
       facts.push({
         zi,
@@ -328,10 +330,7 @@ export const ziImporter: Importer = {
       const detail = packs.detail?.get(zi);
       const ex = detail ? explain(detail, zhuyin) : { jiben: [], xiangxi: [] };
       for (const r of ex.xiangxi) r.cizu = cizuFor(zi, r.py);
-      const bihua =
-        geo && order && geo.strokes.length === order.length
-          ? order.length
-          : f.bihua || geo?.strokes.length || 0;
+      const bihua = f.bihua;
       const radicalStrokes = table.strokes.get(f.bushou) ?? 0;
       const structure = mp?.structure
         ? structureName(mp.structure)

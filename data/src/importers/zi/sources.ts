@@ -223,9 +223,16 @@ export interface StrokeGeometry {
 export class StrokeGeometryReader {
   readonly dir = packageDir('hanzi-writer-data');
 
+  private readonly files = new Set(fs.readdirSync(this.dir).filter((f) => f.endsWith('.json')));
+
+  /** The number of strokes of the outlines, 0 when there are none. */
+  strokeCount(zi: string): number {
+    return this.files.has(`${zi}.json`) ? (this.read(zi)?.strokes.length ?? 0) : 0;
+  }
+
   read(zi: string): StrokeGeometry | null {
+    if (!this.files.has(`${zi}.json`)) return null;
     const file = path.join(this.dir, `${zi}.json`);
-    if (!fs.existsSync(file)) return null;
     const g = readJson('hanzi-writer-data', file) as Partial<StrokeGeometry>;
     if (!Array.isArray(g.strokes) || !Array.isArray(g.medians) || g.strokes.length !== g.medians.length) {
       throw new SourceError('hanzi-writer-data', `${zi}.json: strokes and medians do not match`);
