@@ -13,6 +13,7 @@ import type { ContentRegistry } from './content/registry.js';
 import { legacyEndpoint, legacyRegistry, type LegacyRegistry } from './content/legacy.js';
 import { siteHost } from './site/index.js';
 import { zdPictures } from './site/zd/index.js';
+import { poetrySite } from './site/poetry.js';
 import { appShell } from './site/spa.js';
 import type { AccountService } from './account/index.js';
 
@@ -99,6 +100,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (deps.accounts) await app.register(deps.accounts.plugin);
   await app.register(siteHost, { settings });
   await app.register(zdPictures, { db: contentDb, cacheDir: path.join(settings.dataDir, 'cache') });
+  await app.register(poetrySite, { db: contentDb, cacheDir: path.join(settings.dataDir, 'cache') });
 
   // ---- the app itself, and the answer for every address not served above ----
   await app.register(appShell, { appDist: settings.appDist });
