@@ -4,7 +4,7 @@
 // are read from the server's test outbox (on only in tests).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, shot, top } from './browser';
+import { launch, phonePage, shot as takeShot, top } from './browser';
 
 let browser: Browser;
 let page: Page;
@@ -47,6 +47,13 @@ async function lastSmsCode(scene: string): Promise<string> {
 
 async function lastCaptcha(): Promise<string> {
   return (await outbox()).captchas.filter((c) => c.scene === 'login').at(-1)?.answer ?? '';
+}
+
+/** A screenshot once the loading indicator is gone and dialogs and toasts have finished fading in. */
+async function shot(p: Page, name: string): Promise<void> {
+  await expect.poll(() => p.locator('.van-toast--loading:visible').count()).toBe(0);
+  await p.waitForTimeout(400);
+  await takeShot(p, name);
 }
 
 async function onScreen(route: string): Promise<void> {
