@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/store';
 import { getSession } from '@/service/session';
 import { closeDialog, dialog, harness, settle, signedIn, toastTexts, type Harness } from './login-harness';
@@ -55,6 +55,16 @@ describe('sign-in entry screen', () => {
     await h.tap('.login-entry__picture');
     // No outside sign-in on the web: a clear answer and nothing sent.
     expect(toastTexts().join()).toMatch(/登录在当前设备上不可用/);
+    expect(h.actions()).toEqual([]);
+  });
+
+  it('opened with type oneTap stays out of sight while trying one-tap, then offers the number field', async () => {
+    h = await harness(() => ({ code: 0 }));
+    await h.open(`${ENTRY}?type=oneTap`);
+    expect(h.q('.login-entry')?.classList.contains('is-away')).toBe(true);
+    await vi.waitFor(() => expect(toastTexts().join()).toMatch(/本机号码登录在当前设备上不可用/), { timeout: 3000 });
+    await vi.waitFor(() => expect(h.q('.login-entry')?.classList.contains('is-away')).toBe(false), { timeout: 3000 });
+    expect(h.q('.login-entry__phone')).not.toBeNull();
     expect(h.actions()).toEqual([]);
   });
 
