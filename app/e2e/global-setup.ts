@@ -27,7 +27,9 @@ let dataDir = '';
 export async function setup(project: TestProject): Promise<void> {
   const sampleDb = join(root, 'var/test/content-sample.db');
   if (!existsSync(sampleDb)) {
-    const r = spawnSync('npx', ['tsx', 'data/src/cli.ts', '--sample', '--out', sampleDb], { cwd: root, stdio: 'inherit' });
+    const pack = join(root, '../shared/data');
+    const packArgs = existsSync(pack) ? ['--pack', pack] : [];
+    const r = spawnSync('npx', ['tsx', 'data/src/cli.ts', '--sample', ...packArgs, '--out', sampleDb], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('building the sample content database failed');
   }
   if (!existsSync(join(root, 'app/dist/index.html'))) {

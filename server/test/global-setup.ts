@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -18,6 +19,9 @@ declare module 'vitest' {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const sampleDbPath = path.join(repoRoot, 'var/test/content-sample.db');
+/** The optional data packs, beside the clone (CI has them there); the sample is built without when absent. */
+const packDir = path.resolve(repoRoot, '../shared/data');
+const packArgs = fs.existsSync(packDir) ? ['--pack', packDir] : [];
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -35,15 +39,33 @@ function sourcesMtime(): number {
     newestMtime(path.join(repoRoot, 'data/src')),
     fs.statSync(path.join(repoRoot, 'data/package.json')).mtimeMs,
     fs.statSync(path.join(poetry, 'package.json')).mtimeMs,
+    packArgs.length && fs.existsSync(path.join(packDir, 'k12-poetry'))
+      ? newestMtime(path.join(packDir, 'k12-poetry'))
+      : 0,
   );
+}
+
+/** Was the sample built from the pack's school poems (when the pack is there)? */
+function hasPackPoems(): boolean {
+  if (packArgs.length === 0) return true;
+  try {
+    const db = new Database(sampleDbPath, { readonly: true });
+    try {
+      return (db.prepare(`SELECT count(*) FROM poems WHERE collection = 'k12-poetry'`).pluck().get() as number) > 0;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return false;
+  }
 }
 
 export function ensureSampleDb(): string {
   const built = fs.existsSync(sampleDbPath) ? fs.statSync(sampleDbPath).mtimeMs : 0;
-  if (built <= sourcesMtime()) {
+  if (built <= sourcesMtime() || !hasPackPoems()) {
     execFileSync(
       process.execPath,
-      ['--import', 'tsx', path.join(repoRoot, 'data/src/cli.ts'), '--sample', '--out', sampleDbPath],
+      ['--import', 'tsx', path.join(repoRoot, 'data/src/cli.ts'), '--sample', ...packArgs, '--out', sampleDbPath],
       { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, INIT_CWD: repoRoot } },
     );
   }

@@ -117,6 +117,11 @@ describe('shiyizhu: folding translation, annotations and appreciation into the t
     rw.prepare(
       `UPDATE poems SET yi = '<p>明亮的月光洒在床前。</p>', shang = '<p>思乡名篇。</p>' WHERE idstr = ?`,
     ).run(jys);
+    const body = rw.prepare('SELECT body FROM poems WHERE idstr = ?').pluck().get(jys) as string;
+    expect(body).toMatch(/^床前.月光，疑是地上霜。/);
+    plain = [...body.split('\n').map((l) => `<p>${l}</p>`), '<p>&lt;b&gt;一&lt;/b&gt;&amp;&quot;二&quot;</p>'].join(
+      '\n',
+    );
     rw.prepare(`UPDATE poems SET body = body || ?, zhu = '' WHERE idstr = ?`).run('\n<b>一</b>&"二"', jys);
     noted = rw
       .prepare(`SELECT idstr, zhu FROM poems WHERE zhu <> '' ORDER BY rank LIMIT 1`)
@@ -131,8 +136,8 @@ describe('shiyizhu: folding translation, annotations and appreciation into the t
     db.close();
   });
 
-  const plain =
-    '<p>床前看月光，疑是地上霜。</p>\n<p>举头望山月，低头思故乡。</p>\n<p>&lt;b&gt;一&lt;/b&gt;&amp;&quot;二&quot;</p>';
+  // The poem's own lines (the corpus's or the textbook's wording), then the hostile line escaped.
+  let plain = '';
 
   it.each([
     ['all off: the plain text', { isyi: 0, iszhu: 0, isshang: 0 }, [], ['译文', '注释', '赏析']],
