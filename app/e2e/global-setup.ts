@@ -47,6 +47,8 @@ export async function setup(project: TestProject): Promise<void> {
       DATA_DIR: dataDir,
       CONTENT_DB: sampleDb,
       SMS_TEST_OUTBOX: '1',
+      // Journeys send several codes to one number within a minute.
+      SMS_RESEND_WAIT: '1',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
