@@ -164,7 +164,11 @@ const notFoundPage = page(
 export const poetrySite: FastifyPluginAsync<PoetrySiteOptions> = async (app, opts) => {
   const { db } = opts;
   const root = path.join(opts.cacheDir, 'author');
-  const authorByPinyin = db.prepare('SELECT name FROM poem_authors WHERE pinyin = ?').pluck();
+  // Prepared on first use: the server also runs over databases without the poetry tables.
+  let authorByPinyin: Database.Statement | null = null;
+  const authorName = (pinyin: string) =>
+    (authorByPinyin ??= db.prepare('SELECT name FROM poem_authors WHERE pinyin = ?').pluck()).get(pinyin) as
+      string | undefined;
 
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply
@@ -181,7 +185,7 @@ export const poetrySite: FastifyPluginAsync<PoetrySiteOptions> = async (app, opt
 
   app.get<{ Params: { file: string } }>('/img/author/:file', async (request, reply) => {
     const m = PORTRAIT_FILE.exec(request.params.file);
-    const name = m ? (authorByPinyin.get(m[1]) as string | undefined) : undefined;
+    const name = m ? authorName(m[1]) : undefined;
     if (!name) return reply.status(404).send({ code: 404, msg: '没有这位作者的画像' });
     const key = crypto.createHash('sha1').update(`${SEAL_STYLE}\u0001${name}`).digest('hex');
     const file = path.join(root, key.slice(0, 2), `${key}.jpg`);
