@@ -240,6 +240,70 @@ export interface ZuciRecord {
   list: ZuciReading[];
 }
 
+/** An idiom as the idiom search and the chain list it. */
+export interface ChengyuListItem {
+  id: number;
+  chengyu: string;
+  /** Plain-text explanation. */
+  jieshi: string;
+}
+
+/** The word-dictionary fields the idiom entry shows of the idiom's word record. */
+export interface ChengyuCidian {
+  jieshi: string;
+  guoyu: string;
+  wangluo: string;
+  yingyu: string;
+  deyu: string;
+  fayu: string;
+  jinyi: string;
+  fanyi: string;
+}
+
+/** The idiom entry; every field is text, empty when the idiom has none. */
+export interface ChengyuRecord {
+  id: number;
+  chengyu: string;
+  fanti: string;
+  pinyin: string;
+  zhuyin: string;
+  /** Structure 1 联合式 … 9 补充式 (8 复杂式 when no rule decides). */
+  jiegou: number;
+  /** Synonym idioms joined by ",". */
+  jinyi: string;
+  /** Antonym idioms joined by ",". */
+  fanyi: string;
+  jieshi: string;
+  chuchu: string;
+  changyong: string;
+  ganqing: string;
+  yongfa: string;
+  niandai: string;
+  zhengyin: string;
+  bianxing: string;
+  bianxi: string;
+  lizi: string;
+  yingyu: string;
+  riyu: string;
+  eyu: string;
+  yuyan: string;
+  miyu: string;
+  xiehouyu: string;
+  /** HTML text. */
+  gushi: string;
+  cidian: ChengyuCidian[];
+}
+
+/** One entry of an idiom topic list: the idiom and the topic's text (HTML) under the topic's name. */
+export interface ChengyuTagEntry {
+  id: number;
+  chengyu: string;
+  miyu?: string;
+  xiehouyu?: string;
+  gushi?: string;
+  jieshi?: string;
+}
+
 /** Data records of the content functions, by name. Subsystems add their own entries. */
 export interface ContentFunctions {
   randshici: { data: { page: number }; result: ContentResult<PoemCard[]> };
@@ -261,6 +325,13 @@ export interface ContentFunctions {
     result: ContentResult<RadicalGroup[] | StrokeGroup[]>;
   };
   chapinyin: { data: { pinyin: string }; result: ContentResult<SyllableGroup[]> };
+  searchcheng: {
+    data: { key?: string; page?: number | string; jiegou?: number | string };
+    result: ContentResult<ChengyuListItem[]>;
+  };
+  cheng: { data: { id?: number | string; ci?: string }; result: ContentResult<ChengyuRecord[]> };
+  chengyutag: { data: { tag?: string; page?: number | string }; result: ContentResult<ChengyuTagEntry[]> };
+  jielong: { data: { key: string }; result: ContentResult<ChengyuListItem[]> };
 }
 
 export type ContentFunctionName = keyof ContentFunctions;

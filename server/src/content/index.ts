@@ -10,11 +10,12 @@ import { ContentCode } from '@yanchi/protocol';
 import { buildRegistry, type ContentRegistry } from './registry.js';
 import { poetryFunctions } from './poetry.js';
 import { createZidianFunctions } from './zidian.js';
+import { chengyuFunctions } from './chengyu.js';
 import { HttpError, internalErrorMessage } from '../errors.js';
 
 /** Every content function of the app. Each subsystem adds its group here. */
 export function contentRegistry(site: { siteUrl: string } = { siteUrl: '' }): ContentRegistry {
-  return buildRegistry(poetryFunctions, createZidianFunctions(site));
+  return buildRegistry(poetryFunctions, createZidianFunctions(site), chengyuFunctions);
 }
 
 export class ContentDbError extends Error {
