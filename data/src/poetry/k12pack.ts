@@ -97,9 +97,14 @@ function needText(o: Obj, key: string, rel: string, where: string): string {
 export function parseMarkdown(text: string): {
   meta: Record<string, string>;
   sections: Map<string, string[]>;
+  origins: string[];
 } {
   const meta: Record<string, string> = {};
   const sections = new Map<string, string[]>();
+  // "出处：维基文库《行路難 (李白)》 https://…；核对日期 …": where the text was checked.
+  const origins = [...text.matchAll(/出处[：:]\s*([^；;\n]+)/g)].map((m) =>
+    m[1].trim().replace(/[。.]$/, ''),
+  );
   const m = text.match(/^---\n([\s\S]*?)\n---\n?([\s\S]*)$/);
   const body = m ? m[2] : text;
   if (m) {
@@ -118,7 +123,14 @@ export function parseMarkdown(text: string): {
       current.push(line.trim());
     }
   }
-  return { meta, sections };
+  const readable = origins.map((o) => {
+    try {
+      return decodeURI(o);
+    } catch {
+      return o;
+    }
+  });
+  return { meta, sections, origins: [...new Set(readable)] };
 }
 
 function walk(dir: string): string[] {
@@ -171,12 +183,12 @@ function sourceNames(field: string): string[] {
 
 /** Reads and shape-checks the pack; a malformed file stops the build. */
 export function readPack(dir: string): Pack {
-  const md = new Map<string, { meta: Record<string, string>; sections: Map<string, string[]> }>();
+  const md = new Map<string, ReturnType<typeof parseMarkdown>>();
   for (const file of walk(path.join(dir, 'poems')).filter((f) => f.endsWith('.md'))) {
     const parsed = parseMarkdown(fs.readFileSync(file, 'utf8'));
     if (parsed.meta.id) md.set(parsed.meta.id, parsed);
   }
-  /** The whole text of a prose piece, which its Markdown file holds under 全文. */
+  /** The whole text of a piece whose record holds only its best-known lines: its Markdown file has it under 全文. */
   const mdText = (id: string): string[] =>
     (md.get(id)?.sections.get('全文') ?? []).filter((l) => !/待补/.test(l)).map(toSimplified);
   const rel = 'data/poems.json';
@@ -202,10 +214,10 @@ export function readPack(dir: string): Pack {
       stage: str(e.stage),
       volume: str(e.volume),
       form: str(e.form),
-      full: fullLines.length ? fullLines : e.recite === 'full' ? text : null,
+      full: fullLines.length ? fullLines : e.recite === 'full' ? text : whole.length ? whole : null,
       text: best,
       themes: strs(e.theme),
-      sources: sourceNames(str(e.source)),
+      sources: [...sourceNames(str(e.source)), ...(md.get(id)?.origins ?? [])],
       emotion: str(e.emotion),
       technique: strs(e.technique),
       metaOnly: false,
@@ -271,7 +283,7 @@ export function readPack(dir: string): Pack {
         full: null,
         text,
         themes: [],
-        sources: sourceNames(m?.meta.source || row?.sources || ''),
+        sources: [...sourceNames(m?.meta.source || row?.sources || ''), ...(m?.origins ?? [])],
         emotion: m?.meta.emotion ?? '',
         technique: [],
         metaOnly: true,
