@@ -17,6 +17,7 @@ import { SourceError } from '../../importer.js';
 import { readCedict, readIdioms, readJson, WordMeanings } from '../zi/sources.js';
 import { splitExplanation } from './explain.js';
 import { classifyStructure } from './jiegou.js';
+import { deriveAntonyms } from './related.js';
 import { readQuwei, storyHtml, type QuweiEntry } from './quwei.js';
 import { jiebaCounts, jiebaTagger } from './tagger.js';
 
@@ -331,13 +332,22 @@ export const chengyuImporter: Importer = {
       }
     }
 
+    const fanyi = deriveAntonyms(
+      all.map((b) => b.chengyu),
+      (w) => explanationOf(w).jieshi,
+    );
+    const freqOf = new Map(all.map((b) => [b.chengyu, b.freq]));
+    // The more common related idioms first.
+    const byFreq = (xs: Iterable<string>) =>
+      [...xs].sort((x, y) => (freqOf.get(y) ?? 0) - (freqOf.get(x) ?? 0) || (x < y ? -1 : x > y ? 1 : 0));
+
     const english = await readCedict();
     const toTraditional = OpenCC.Converter({ from: 'cn', to: 't' });
     const insert =
       db.prepare(`INSERT INTO chengyu (id, chengyu, fanti, pinyin, zhuyin, jianpin, quanpin, shou, wei,
-      shou_py, wei_py, shou_sy, wei_sy, jiegou, freq, jinyi, jieshi, chuchu, changyong, lizi, yingyu, xiehouyu)
+      shou_py, wei_py, shou_sy, wei_sy, jiegou, freq, jinyi, fanyi, jieshi, chuchu, changyong, lizi, yingyu, xiehouyu)
       VALUES (@id, @chengyu, @fanti, @pinyin, @zhuyin, @jianpin, @quanpin, @shou, @wei, @shou_py, @wei_py, @shou_sy,
-      @wei_sy, @jiegou, @freq, @jinyi, @jieshi, @chuchu, @changyong, @lizi, @yingyu, @xiehouyu)`);
+      @wei_sy, @jiegou, @freq, @jinyi, @fanyi, @jieshi, @chuchu, @changyong, @lizi, @yingyu, @xiehouyu)`);
     let done = 0;
     for (const b of chosen) {
       const w = b.chengyu;
@@ -363,7 +373,8 @@ export const chengyuImporter: Importer = {
           return '';
         }
       })();
-      const syn = [...(jinyi.get(w) ?? [])].filter((x) => x !== w).slice(0, 8);
+      const syn = byFreq(jinyi.get(w) ?? []).slice(0, 8);
+      const ant = byFreq(fanyi.get(w) ?? []).slice(0, 8);
       insert.run({
         id: b.id,
         chengyu: w,
@@ -381,6 +392,7 @@ export const chengyuImporter: Importer = {
         jiegou: structure(w),
         freq: b.freq,
         jinyi: syn.join(','),
+        fanyi: ant.join(','),
         jieshi,
         chuchu: ex.chuchu,
         changyong: changyongOf(b.freq),
