@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { ChengyuListItem, ChengyuRecord, ChengyuTagEntry } from '@yanchi/protocol';
 import { buildApp } from '../src/app.js';
+import { chengyuRecord } from '../src/content/chengyu.js';
 import { testSettings } from './app-fixture.js';
 import { openSampleDb } from './helpers.js';
 
@@ -54,8 +55,9 @@ describe('searchcheng: the idiom search', () => {
     expect(byText[0].jieshi).toMatch(/比喻/);
     const byInitials = await list('searchcheng', { key: 'SZDT', page: '1', jiegou: 0 });
     expect(byInitials[0].chengyu).toBe('守株待兔');
-    const byWhole = await list('searchcheng', { key: 'shouzhudaitu' });
-    expect(byWhole[0].chengyu).toBe('守株待兔');
+    for (const key of ['shouzhudaitu', 'shǒu zhū dài tù', 'Shou Zhu']) {
+      expect((await list('searchcheng', { key }))[0].chengyu, key).toBe('守株待兔');
+    }
   });
 
   it('pages ten at a time: a list of exactly ten times n ends with a full page, then an empty one', async () => {
@@ -257,5 +259,80 @@ describe('idiom functions take any input cleanly', () => {
       ),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('the word-dictionary part of an idiom entry', () => {
+  // A content database of one idiom and one word row, as the word dictionary stores its words.
+  function smallDb(withWords: boolean): Database.Database {
+    const mem = new Database(':memory:');
+    const text = (c: string) => `${c} TEXT NOT NULL DEFAULT ''`;
+    const fields = [
+      'fanti',
+      'pinyin',
+      'zhuyin',
+      'jinyi',
+      'fanyi',
+      'jieshi',
+      'chuchu',
+      'changyong',
+      'ganqing',
+      'yongfa',
+      'niandai',
+      'zhengyin',
+      'bianxing',
+      'bianxi',
+      'lizi',
+      'yingyu',
+      'riyu',
+      'eyu',
+      'yuyan',
+      'miyu',
+      'xiehouyu',
+      'gushi',
+    ];
+    mem.exec(
+      `CREATE TABLE chengyu (id INTEGER PRIMARY KEY, chengyu TEXT, jiegou INTEGER DEFAULT 1, ${fields.map(text).join(', ')})`,
+    );
+    mem.prepare(`INSERT INTO chengyu (id, chengyu, jieshi) VALUES (7, '一心一意', '只有一个心眼儿。')`).run();
+    if (withWords) {
+      mem.exec(
+        `CREATE TABLE cidian (id INTEGER PRIMARY KEY, ciyu TEXT UNIQUE, jieshi TEXT, yingyu TEXT, jinyi TEXT, fanyi TEXT)`,
+      );
+      mem
+        .prepare('INSERT INTO cidian (ciyu, jieshi, yingyu, jinyi, fanyi) VALUES (?, ?, ?, ?, ?)')
+        .run(
+          '一心一意',
+          JSON.stringify([{ ciyi: '专心', lizi: ['他一心一意地学习。'] }]),
+          'wholeheartedly',
+          '["专心致志","全心全意"]',
+          '["三心二意"]',
+        );
+    }
+    return mem;
+  }
+
+  it('takes the word record with its senses, and its related words joined by ","', () => {
+    const mem = smallDb(true);
+    const rec = chengyuRecord(mem, { id: 7 })!;
+    expect(rec.cidian).toEqual([
+      {
+        jieshi: JSON.stringify([{ ciyi: '专心', lizi: ['他一心一意地学习。'] }]),
+        guoyu: '',
+        wangluo: '',
+        yingyu: 'wholeheartedly',
+        deyu: '',
+        fayu: '',
+        jinyi: '专心致志,全心全意',
+        fanyi: '三心二意',
+      },
+    ]);
+    mem.close();
+  });
+
+  it('gives an empty list when there is no word table', () => {
+    const mem = smallDb(false);
+    expect(chengyuRecord(mem, { ci: '一心一意' })!.cidian).toEqual([]);
+    mem.close();
   });
 });

@@ -45,7 +45,16 @@ export type KeyKind = 'none' | 'letters' | 'text';
 /** How a search key is matched: letters are pinyin initials (or whole pinyin), anything else text. */
 export function keyKind(key: string): KeyKind {
   if (key === '') return 'none';
-  return /^[a-z]+$/i.test(key) ? 'letters' : 'text';
+  return /^[a-z]+$/i.test(latinKey(key)) ? 'letters' : 'text';
+}
+
+/** Pinyin as typed ("Shǒu zhū", "lǜ") → toneless letters run together ("shouzhu", "lv"). */
+export function latinKey(key: string): string {
+  return key
+    .normalize('NFD')
+    .toLowerCase()
+    .replace(/u\u0308/g, 'v')
+    .replace(/[\u0300-\u036f\s']/g, '');
 }
 
 export function searchChengyu(
@@ -54,8 +63,8 @@ export function searchChengyu(
   jiegou: number,
   page: number,
 ): ChengyuListItem[] {
-  const key = rawKey.trim().replace(/\s+/g, '');
-  const kind = keyKind(key);
+  const kind = keyKind(rawKey.trim());
+  const key = kind === 'letters' ? rawKey.trim() : rawKey.trim().replace(/\s+/g, '');
   const offset = (page - 1) * CHENGYU_PAGE_SIZE;
   const structure = jiegou === 0 ? '' : 'AND jiegou = @jiegou';
   const params = { jiegou, limit: CHENGYU_PAGE_SIZE, offset };
@@ -67,7 +76,7 @@ export function searchChengyu(
     ).all(params) as ChengyuListItem[];
   }
   if (kind === 'letters') {
-    const k = key.toLowerCase();
+    const k = latinKey(key);
     return stmt(
       db,
       `SELECT id, chengyu, jieshi FROM chengyu
@@ -87,22 +96,32 @@ const RECORD_COLUMNS = `id, chengyu, fanti, pinyin, zhuyin, jiegou, jinyi, fanyi
   yongfa, niandai, zhengyin, bianxing, bianxi, lizi, yingyu, riyu, eyu, yuyan, miyu, xiehouyu, gushi`;
 
 /**
- * The idiom's record in the word dictionary, when the content database has a word table with
- * these fields; none otherwise (the entry then shows no word-dictionary sections).
+ * The idiom's record in the word dictionary (table `cidian`, one row per word), when the content
+ * database has one: its senses as the word entry has them (`jieshi` and, where the table has
+ * them, `guoyu`, `wangluo`: JSON texts of lists of senses), and its synonyms and antonyms as
+ * words joined by "," (the table keeps them as JSON lists). None when the idiom is no word there.
  */
-function cidianOf(db: Database.Database, ci: string): ChengyuCidian[] {
+export function cidianOf(db: Database.Database, ci: string): ChengyuCidian[] {
   const table = stmt(db, `SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cidian'`).get();
   if (!table) return [];
-  const cols = new Set(
-    (stmt(db, `SELECT name FROM pragma_table_info('cidian')`).pluck().all() as string[]).map(String),
-  );
-  const wanted = ['jieshi', 'guoyu', 'wangluo', 'yingyu', 'deyu', 'fayu', 'jinyi', 'fanyi'] as const;
+  const cols = new Set(stmt(db, `SELECT name FROM pragma_table_info('cidian')`).pluck().all() as string[]);
   if (!cols.has('ciyu')) return [];
-  const select = wanted.map((c) => (cols.has(c) ? `${c}` : `'' AS ${c}`)).join(', ');
+  const wanted = ['jieshi', 'guoyu', 'wangluo', 'yingyu', 'deyu', 'fayu', 'jinyi', 'fanyi'] as const;
+  const select = wanted.map((c) => (cols.has(c) ? `"${c}"` : `'' AS "${c}"`)).join(', ');
   const row = stmt(db, `SELECT ${select} FROM cidian WHERE ciyu = ? LIMIT 1`).get(ci) as
     Record<(typeof wanted)[number], unknown> | undefined;
   if (!row) return [];
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const words = (v: unknown) => {
+    const t = text(v).trim();
+    if (!t.startsWith('[')) return t;
+    try {
+      const list = JSON.parse(t) as unknown;
+      return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string').join(',') : '';
+    } catch {
+      return '';
+    }
+  };
   return [
     {
       jieshi: text(row.jieshi),
@@ -111,8 +130,8 @@ function cidianOf(db: Database.Database, ci: string): ChengyuCidian[] {
       yingyu: text(row.yingyu),
       deyu: text(row.deyu),
       fayu: text(row.fayu),
-      jinyi: text(row.jinyi),
-      fanyi: text(row.fanyi),
+      jinyi: words(row.jinyi),
+      fanyi: words(row.fanyi),
     },
   ];
 }
