@@ -285,6 +285,11 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
       for (const a of aliasTags(t)) tags.add(a);
     }
     if (p.form === '诗经') tags.add('诗经');
+    // "本诗出自《古诗十九首》", "这是《古诗十九首》里的一首"
+    const about = [...(pack.notes.get(p.id)?.note ?? []), pack.notes.get(p.id)?.appr ?? ''].join('\n');
+    if (/(出自|选自|这是)《古诗十九首》/.test(about)) tags.add('古诗十九首');
+    // folk songs, which the pack credits to "汉乐府" or "北朝民歌"
+    if (/乐府|民歌/.test(p.author)) tags.add('民谣');
     for (const t of tags) addTag.run(t, poemId, ord++);
   }
 

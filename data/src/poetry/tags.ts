@@ -4,6 +4,8 @@
 
 /** Tags of the sources that mean the same as a tag of the poetry directory. */
 export const TAG_ALIASES: Record<string, string[]> = {
+  // the anthology is the selection of Song ci the directory links to
+  宋词三百首: ['宋词精选'],
   咏物诗: ['咏物'],
   描写山: ['写山'],
   山: ['写山'],
