@@ -165,25 +165,19 @@ interface Base {
   freq: number;
 }
 
-function idiomPinyin(
-  w: string,
-  listFirst: string | null,
-  stats: { checked: number; differed: number; taken: number },
-) {
+/**
+ * The idiom's syllables from pinyin-pro, read as a whole so that polyphonic characters read as the
+ * idiom wants them. The list's own first syllable is only counted against it: its index gives one
+ * syllable per run of idioms and is wrong on most of the idioms where the two differ (阿党相为 ā,
+ * 恶有恶报 wù, 混为一谈 hún …), so pinyin-pro's reading is kept.
+ */
+function idiomPinyin(w: string, listFirst: string | null, stats: { checked: number; differed: number }) {
   const pys = pinyin(w, { type: 'array', toneType: 'symbol', toneSandhi: false })
     .map((p) => p.normalize('NFC'))
     .filter((p) => syllableRe.test(p.normalize('NFD')));
   if (listFirst && pys.length > 0) {
     stats.checked++;
-    if (pys[0] !== listFirst) {
-      stats.differed++;
-      // The list's reading wins when the first character has it at all (a polyphonic character).
-      const readings = pinyin([...w][0], { multiple: true, type: 'array' }).map((p) => p.normalize('NFC'));
-      if (readings.includes(listFirst)) {
-        pys[0] = listFirst;
-        stats.taken++;
-      }
-    }
+    if (pys[0] !== listFirst) stats.differed++;
   }
   return pys;
 }
@@ -259,7 +253,7 @@ export const chengyuImporter: Importer = {
     const list = readIdioms();
     const listFirst = listFirstSyllables(list.length);
     const counts = jiebaCounts();
-    const pyStats = { checked: 0, differed: 0, taken: 0 };
+    const pyStats = { checked: 0, differed: 0 };
     const seen = new Set<string>();
     const all: Base[] = [];
     list.forEach((w0, i) => {
@@ -275,8 +269,8 @@ export const chengyuImporter: Importer = {
     });
     ctx.progress('idioms listed', all.length);
     ctx.progress(
-      `pinyin first syllables checked against the list: ${pyStats.checked}, differing ${pyStats.differed}, list reading taken`,
-      pyStats.taken,
+      `first syllables that differ from the list's own (pinyin-pro kept), of ${pyStats.checked}`,
+      pyStats.differed,
     );
     const tag = jiebaTagger();
     // Two characters "pair up" when jieba's corpus knows them as a word of some currency.
