@@ -130,7 +130,7 @@ describe('structure rules', () => {
     ['山清水秀', 1, 'parallel halves'],
     ['守株待兔', 7, 'VN+VN in turn'],
     ['狐假虎威', 2, 'N+V…'],
-    ['包罗万象', 6, 'V+N'],
+    ['包罗万象', 6, 'word V+N'],
     ['空中楼阁', 5, 'A+N'],
     ['千里餽粮，士有饥色', 3, 'clauses'],
   ])('%s → %i (%s)', (idiom, jiegou, rule) => {

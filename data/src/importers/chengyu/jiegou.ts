@@ -9,7 +9,11 @@
 //  4. 之 in third place (惊弓之鸟) or a numeral + measure head (一丘之貉) → 偏正式 (5);
 //  5. 于 / 乎 / 如 / 若 after the first character or word (重于泰山, 危如累卵), or a verb followed
 //     by 不及 / 不得 as its result (措手不及) → 补充式 (9);
-//  6. two halves of the same kinds (noun+adjective, noun+noun, verb+noun twice …): 联合式 (1),
+//  6. halves whose characters pair up as words both times (依山傍水: 依傍, 山水) → 联合式 (1); two
+//     halves that are words themselves: noun + verb/adjective → 主谓式 (2), verb + noun → 动宾式 (6),
+//     verb + verb → 连动式 (7) (联合式 when a pair of characters is a word), adverb or adjective +
+//     verb → 偏正式 (5), adjective + adjective → 联合式 (1);
+//     otherwise two halves of the same kinds (noun+adjective, noun+noun, verb+noun twice …): 联合式 (1),
 //     except verb+object twice whose verbs and objects do not pair up as words (守株待兔: 守/待,
 //     株/兔 are no words), which tell one action after another → 连动式 (7);
 //  7. a noun or pronoun first, a verb or adjective after it → 主谓式 (2);
@@ -86,15 +90,27 @@ export function classifyStructure(idiom: string, facts: StructureFacts): Structu
   }
   // 6a. halves that pair up character by character: 依山傍水 (依傍, 山水), 东张西望 (东西, 张望)
   const pairs = (x: string, y: string) => facts.isWord(`${x}${y}`) || facts.isWord(`${y}${x}`);
-  if (pairs(a, c) && pairs(b, d)) return { jiegou: 1, rule: 'paired characters' };
-  if ((pairs(a, c) || pairs(b, d)) && !(ca === 'V' && isNounish(cb) && cc === 'V')) {
-    return { jiegou: 1, rule: 'paired characters' };
-  }
   const first = halfClass(`${a}${b}`, facts);
   const second = halfClass(`${c}${d}`, facts);
-  // 6. parallel halves
   const sameKind = (x: WordClass, y: WordClass) =>
     x === y || (isNounish(x) && isNounish(y)) || (isPredicate(x) && isPredicate(y) && x !== 'V' && y !== 'V');
+  if (pairs(a, c) && pairs(b, d)) return { jiegou: 1, rule: 'paired characters' };
+  // 6b. both halves are words: their classes decide
+  if (first !== 'X' && second !== 'X') {
+    if (isNounish(first) && isPredicate(second)) return { jiegou: 2, rule: 'word N+V' };
+    if (first === 'V' && (isNounish(second) || second === 'M')) return { jiegou: 6, rule: 'word V+N' };
+    if (first === 'V' && second === 'V') {
+      return pairs(a, c) || pairs(b, d)
+        ? { jiegou: 1, rule: 'word V+V paired' }
+        : { jiegou: 7, rule: 'word V+V' };
+    }
+    if ((first === 'A' || first === 'D') && second === 'V') return { jiegou: 5, rule: 'word A+V' };
+    if (first === 'A' && second === 'A') return { jiegou: 1, rule: 'word A+A' };
+  }
+  if ((pairs(a, c) && sameKind(cb, cd)) || (pairs(b, d) && sameKind(ca, cc))) {
+    return { jiegou: 1, rule: 'paired characters' };
+  }
+  // 6. parallel halves
   if (sameKind(ca, cc) && sameKind(cb, cd) && ca !== 'X' && cb !== 'X') {
     if (ca === 'V' && isNounish(cb)) {
       const paired =
