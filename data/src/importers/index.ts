@@ -5,6 +5,7 @@ import { k12 } from './k12.js';
 import { poetryIndex } from '../poetry/finish.js';
 import { ziImporter } from './zi/index.js';
 import { zuciImporter } from './zi/zuci.js';
+import { cidianImporter } from './ci/index.js';
 import { chengyuImporter } from './chengyu/index.js';
 
-export const importers: Importer[] = [ziImporter, zuciImporter, poems, k12, poetryIndex, chengyuImporter];
+export const importers: Importer[] = [ziImporter, zuciImporter, poems, k12, poetryIndex, chengyuImporter, cidianImporter];

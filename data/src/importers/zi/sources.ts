@@ -213,6 +213,21 @@ export class WordMeanings {
   }
 }
 
+/** Every word explanation of cnchar-data: word → text, read from all its explanation files. */
+export function readExplanations(): Map<string, string> {
+  const dir = path.join(packageDir('cnchar-data'), 'explanation');
+  const out = new Map<string, string>();
+  for (const f of fs.readdirSync(dir).sort()) {
+    if (!f.endsWith('.json') || f === 'package.json') continue;
+    const table = readJson('cnchar-data', path.join(dir, f));
+    if (typeof table !== 'object' || table === null || Array.isArray(table))
+      throw new SourceError('cnchar-data', `${f} is not a word table`);
+    for (const [word, text] of Object.entries(table)) if (typeof text === 'string') out.set(word, text);
+  }
+  if (out.size < 100_000) throw new SourceError('cnchar-data', `only ${out.size} word explanations`);
+  return out;
+}
+
 // ---- stroke geometry -------------------------------------------------------------------------
 
 export interface StrokeGeometry {
