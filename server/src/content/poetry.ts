@@ -206,6 +206,17 @@ function cards(db: Database.Database, sql: string, args: unknown[], page: number
   return rows.map(toPoemCard);
 }
 
+/** A page of poem cards from a query of ranks (`r`), best-known first. */
+function rankPage(db: Database.Database, ranks: string, args: unknown[], page: number): PoemCard[] {
+  return cards(
+    db,
+    `SELECT ${POEM_CARD_COLUMNS} FROM (${ranks} ORDER BY r LIMIT ? OFFSET ?) AS g
+     JOIN poems AS p ON p.rank = g.r LEFT JOIN poem_authors AS a ON a.id = p.author_id ORDER BY g.r`,
+    args,
+    page,
+  );
+}
+
 /** Poem search: a plain key over title, author and text, or by author name, dynasty or tag. */
 export function searchPoems(db: Database.Database, type: string, rawKey: string, page: number): PoemCard[] {
   const key = rawKey.trim();
@@ -218,41 +229,28 @@ export function searchPoems(db: Database.Database, type: string, rawKey: string,
       ).all(from, from + POEM_PAGE_SIZE) as PoemCardRow[]
     ).map(toPoemCard);
   }
+  // Each list is read as a page of ranks from an index alone, then joined: a deep page costs a
+  // walk over the index, not over the poems.
   switch (type) {
     case 'authorname':
-      return cards(
-        db,
-        `SELECT ${POEM_CARD_COLUMNS} FROM ${POEM_CARD_FROM} WHERE p.authorname = ? ORDER BY p.rank LIMIT ? OFFSET ?`,
-        [key],
-        page,
-      );
+      return rankPage(db, 'SELECT rank AS r FROM poems WHERE authorname = ?', [key], page);
     case 'chaodai':
-      return cards(
-        db,
-        `SELECT ${POEM_CARD_COLUMNS} FROM ${POEM_CARD_FROM} WHERE p.chaodai = ? ORDER BY p.rank LIMIT ? OFFSET ?`,
-        [key],
-        page,
-      );
+      return rankPage(db, 'SELECT rank AS r FROM poems WHERE chaodai = ?', [key], page);
     case 'tag':
-      return cards(
-        db,
-        `SELECT ${POEM_CARD_COLUMNS} FROM poem_tags AS t JOIN poems AS p ON p.id = t.poem_id
-         LEFT JOIN poem_authors AS a ON a.id = p.author_id
-         WHERE t.tag = ? ORDER BY t.rank LIMIT ? OFFSET ?`,
-        [key],
-        page,
-      );
+      return rankPage(db, 'SELECT rank AS r FROM poem_tags WHERE tag = ?', [key], page);
     default: {
       const q = gramQuery(key);
       if (!q) return [];
-      // The index's rowid is the poem's rank: its postings come best-known first.
-      const base = `SELECT ${POEM_CARD_COLUMNS} FROM poem_grams JOIN poems AS p ON p.rank = poem_grams.rowid
-        LEFT JOIN poem_authors AS a ON a.id = p.author_id WHERE poem_grams MATCH ?`;
+      // The index's rowid is the poem's rank: its postings come best-known first. A key of one or
+      // two characters is a page of the postings alone; a longer key is checked against the text.
       const found = q.exact
-        ? cards(db, `${base} ORDER BY poem_grams.rowid LIMIT ? OFFSET ?`, [q.match], page)
+        ? rankPage(db, 'SELECT rowid AS r FROM poem_grams WHERE poem_grams MATCH ?', [q.match], page)
         : cards(
             db,
-            `${base} AND (instr(p.title, ?) > 0 OR instr(p.authorname, ?) > 0 OR instr(p.body, ?) > 0)
+            `SELECT ${POEM_CARD_COLUMNS} FROM poem_grams JOIN poems AS p ON p.rank = poem_grams.rowid
+             LEFT JOIN poem_authors AS a ON a.id = p.author_id
+             WHERE poem_grams MATCH ?
+               AND (instr(p.title, ?) > 0 OR instr(p.authorname, ?) > 0 OR instr(p.body, ?) > 0)
              ORDER BY poem_grams.rowid LIMIT ? OFFSET ?`,
             [q.match, ...Array<string>(3).fill(key.replace(/\s+/g, ''))],
             page,
