@@ -332,6 +332,14 @@ export interface ContentFunctions {
   cheng: { data: { id?: number | string; ci?: string }; result: ContentResult<ChengyuRecord[]> };
   chengyutag: { data: { tag?: string; page?: number | string }; result: ContentResult<ChengyuTagEntry[]> };
   jielong: { data: { key: string }; result: ContentResult<ChengyuListItem[]> };
+  searchcidian: { data: { key: string; page: number | string }; result: ContentResult<CidianListItem[]> };
+  ci: { data: { id?: number | string; ci?: string; user_id?: string }; result: ContentResult<CidianRecord[]> };
+  jinyici: { data: { key: string; page: number | string }; result: ContentResult<CidianListItem[]> };
+  fanyici: { data: { key: string; page: number | string }; result: ContentResult<CidianListItem[]> };
+  zaoju: { data: { key: string; page: number | string }; result: ContentResult<CidianListItem[]> };
+  jinyishow: { data: { id: number | string }; result: ContentResult<JinyiRecord> & { list?: CidianMoreItem[] } };
+  fanyishow: { data: { id: number | string }; result: ContentResult<FanyiRecord> & { list?: CidianMoreItem[] } };
+  zaojushow: { data: { id: number | string }; result: ContentResult<ZaojuRecord> & { list?: CidianMoreItem[] } };
 }
 
 export type ContentFunctionName = keyof ContentFunctions;
@@ -359,4 +367,90 @@ export interface VersionInfo {
   /** Where the newer package can be had (store page or web address); empty when none. */
   url: string;
   note: string;
+}
+
+/** A word as the word lists show it (word search, synonym, antonym and sentence searches). */
+export interface CidianListItem {
+  id: number;
+  ciyu: string;
+}
+
+/** The signed-in user's favourite record of a word, as the word entry receives it. */
+export interface CidianFav {
+  _id: string;
+  cidian_id: number;
+  cidian_ciyu: string;
+  cidian_pinyin: string;
+  isdel: number;
+}
+
+/** The word entry (`ci`). `jieshi`, `guoyu`, `wangluo`: JSON text of a list of `CidianSense`. */
+export interface CidianRecord {
+  id: number;
+  ciyu: string;
+  ciyu2: string;
+  pinyin: string;
+  jinyi: string[];
+  fanyi: string[];
+  jieshi: string;
+  guoyu: string;
+  wangluo: string;
+  yingyu: string;
+  deyu: string;
+  fayu: string;
+  isfav: CidianFav[];
+}
+
+/** One sense of a word: `ciyi` HTML text, `lizi` example texts. */
+export interface CidianSense {
+  ciyi: string;
+  lizi: string[];
+}
+
+/** A related word with its reading and meaning; also the items of the "更多推荐" lists. */
+export interface CidianRelatedWord {
+  ciyu: string;
+  pinyin: string;
+  yisi: string;
+}
+
+export interface CidianMoreItem extends CidianRelatedWord {
+  id: number;
+}
+
+/** The synonym record (`jinyishow`). */
+export interface JinyiRecord {
+  id: number;
+  ciyu: string;
+  cdid: number;
+  zdid: number;
+  pinyin: string;
+  yisi: string;
+  isfanyi: number;
+  jinyi: CidianRelatedWord[];
+  other: string;
+}
+
+/** The antonym record (`fanyishow`). */
+export interface FanyiRecord {
+  id: number;
+  ciyu: string;
+  cdid: number;
+  zdid: number;
+  pinyin: string;
+  yisi: string;
+  isjinyi: number;
+  fanyi: CidianRelatedWord[];
+  other: string;
+}
+
+/** The example-sentence record (`zaojushow`). */
+export interface ZaojuRecord {
+  id: number;
+  ciyu: string;
+  cdid: number;
+  zdid: number;
+  pinyin: string;
+  yisi: string;
+  zaoju: { juzi: string }[];
 }

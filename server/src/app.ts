@@ -16,6 +16,8 @@ import { zdPictures } from './site/zd/index.js';
 import { poetrySite } from './site/poetry.js';
 import { appShell } from './site/spa.js';
 import type { AccountService } from './account/index.js';
+import { favouritesOfWord } from './account/favourites.js';
+import { ttsSite } from './site/tts.js';
 
 export interface AppDeps {
   /** The user id behind a session token, or null. Default: every caller is a guest. */
@@ -31,6 +33,10 @@ export interface AppDeps {
   /** The Account service (POST /api/user-center, /api/db, /api/files); absent: those routes are not served. */
   accounts?: AccountService;
 }
+
+/** The word entry's favourite lookup, read through the Account service's document store. */
+const favouriteLookup = (accounts: AccountService | undefined) =>
+  accounts ? (userId: string, cidianId: number) => favouritesOfWord(accounts.ctx, userId, cidianId) : undefined;
 
 function origins(settings: Settings): string[] {
   return [settings.siteUrl].filter(Boolean).map((u) => new URL(u).origin);
@@ -88,7 +94,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(contentService, {
     prefix: '/api/content',
     db: contentDb,
-    registry: deps.contentFunctions ?? contentRegistry(settings),
+    registry: deps.contentFunctions ?? contentRegistry(settings, { favourites: favouriteLookup(deps.accounts) }),
     resolveUser,
   });
   await app.register(legacyEndpoint, {
@@ -101,6 +107,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(siteHost, { settings });
   await app.register(zdPictures, { db: contentDb, cacheDir: path.join(settings.dataDir, 'cache') });
   await app.register(poetrySite, { db: contentDb, cacheDir: path.join(settings.dataDir, 'cache') });
+  await app.register(ttsSite, { cacheDir: path.join(settings.dataDir, 'cache') });
 
   // ---- the app itself, and the answer for every address not served above ----
   await app.register(appShell, { appDist: settings.appDist });

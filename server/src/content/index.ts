@@ -10,12 +10,13 @@ import { ContentCode } from '@yanchi/protocol';
 import { buildRegistry, type ContentRegistry } from './registry.js';
 import { poetryFunctions } from './poetry.js';
 import { createZidianFunctions } from './zidian.js';
+import { createCidianFunctions, type CidianOptions } from './cidian.js';
 import { chengyuFunctions } from './chengyu.js';
 import { HttpError, internalErrorMessage } from '../errors.js';
 
 /** Every content function of the app. Each subsystem adds its group here. */
-export function contentRegistry(site: { siteUrl: string } = { siteUrl: '' }): ContentRegistry {
-  return buildRegistry(poetryFunctions, createZidianFunctions(site), chengyuFunctions);
+export function contentRegistry(site: { siteUrl: string } = { siteUrl: '' }, cidian: CidianOptions = {}): ContentRegistry {
+  return buildRegistry(poetryFunctions, createZidianFunctions(site), chengyuFunctions, createCidianFunctions(cidian));
 }
 
 export class ContentDbError extends Error {

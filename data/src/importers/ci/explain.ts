@@ -195,7 +195,9 @@ export class ExampleSplitter {
 
 /** A short plain meaning for lists: the first sense, cut at about 60 characters. */
 export function shortMeaning(senses: Sense[]): string {
-  const first = senses[0]?.ciyi ?? '';
+  // A note on the written form ("亦作“这末”。") says nothing of the meaning.
+  const note = /^(?:亦作|也作|亦省作|见)["“][^"”]+["”]。?$/u;
+  const first = (senses.find((s) => !note.test(s.ciyi) && s.ciyi.trim()) ?? senses[0])?.ciyi ?? '';
   const chars = [...first];
   return chars.length > 60 ? `${chars.slice(0, 58).join('')}…` : first;
 }

@@ -150,7 +150,10 @@ export const cidianImporter: Importer = {
     const senseTexts = new Map<string, string[]>();
     for (const [w, text] of explanations) if (all.has(w)) senseTexts.set(w, rawSenses(text));
     let relations: Relation[] = [];
-    for (const [w, senses] of senseTexts) relations.push(...relationsOfWord(w, senses, known));
+    // The few single-character entries of cnchar-data are often another word's text filed under
+    // the character ("这: 亦作“这末”"); their relations come from the mapull pack only.
+    for (const [w, senses] of senseTexts)
+      if ([...w].length >= 2) relations.push(...relationsOfWord(w, senses, known));
     const mapull = readMapullRelated(ctx);
     if (mapull) {
       const zi = new Set(db.prepare('SELECT zi FROM zi').pluck().all() as string[]);
