@@ -101,7 +101,15 @@ export function titleMatches(corpusTitle: string, p: Pick<PackPoem, 'title' | 's
   const full = titleKey(p.title + p.subtitle);
   // A ci may carry two tune names: "江神子・江城子·老夫聊发少年狂".
   const parts = corpusTitle.split(/[·・]/).map(titleKey);
-  return c === t || c === full || c.startsWith(t) || parts.includes(t) || (c.length >= 2 && t.startsWith(c));
+  return (
+    c === t ||
+    c === full ||
+    c.startsWith(t) ||
+    parts.includes(t) ||
+    (c.length >= 2 && t.startsWith(c)) ||
+    // "前出师表" is the 出师表 of the textbook
+    (t.length >= 3 && c.endsWith(t))
+  );
 }
 
 function displayTitle(p: PackPoem): string {
@@ -158,6 +166,7 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
   const keepHits = db.prepare(
     'UPDATE poems SET hits = max(coalesce(hits, 0), (SELECT coalesce(hits, 0) FROM poems WHERE id = ?)) WHERE id = ?',
   );
+  const dynastyOf = db.prepare('SELECT chaodai FROM poems WHERE id = ?').pluck();
   const maxOrd = db.prepare('SELECT coalesce(max(ord), 0) FROM poem_tags').pluck();
   const addTag = db.prepare('INSERT OR IGNORE INTO poem_tags (tag, poem_id, ord) VALUES (?, ?, ?)');
   const addZiliao = db.prepare(
@@ -267,10 +276,12 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
     }
 
     // The pack's poets become authors with a page: their lifetime is what the pack knows of them.
-    if (chaodai && !NOT_A_PERSON.test(p.author)) {
+    // The page goes with the dynasty the poem is filed under, so that the poem links to it.
+    const filed = (dynastyOf.get(target.id) as string) || chaodai;
+    if (filed && !NOT_A_PERSON.test(p.author)) {
       const life = pack.authors.get(p.author);
-      const intro = authorIntro(p.author, chaodai, life?.died ?? null);
-      addAuthor.run(authorKey(p.author, chaodai), p.author, p.author, chaodai, intro, intro);
+      const intro = authorIntro(p.author, filed, life?.died ?? null);
+      addAuthor.run(authorKey(p.author, filed), p.author, p.author, filed, intro, intro);
     }
   }
 

@@ -16,6 +16,10 @@ export const PACK = 'k12-poetry';
 export const CREDIT = '来源：k12-chinese-poetry / 丢词大作战';
 
 /** What the source codes of a poem's `source` field stand for (unknown codes are left out). */
+/** Poets the pack names otherwise than the corpus and the poetry directory do. */
+export const AUTHOR_NAMES: Record<string, string> = { 陶潜: '陶渊明' };
+const authorName = (name: string) => AUTHOR_NAMES[name] ?? name;
+
 export const SOURCE_NAMES: Record<string, string> = {
   S1: '义务教育语文课程标准（2022年版）附录1',
   S1b: '普通高中语文课程标准（2017年版）',
@@ -209,7 +213,7 @@ export function readPack(dir: string): Pack {
       id,
       title: toSimplified(needText(e, 'title', rel, where)),
       subtitle: toSimplified(str(e.subtitle)),
-      author: toSimplified(needText(e, 'author', rel, where)),
+      author: authorName(toSimplified(needText(e, 'author', rel, where))),
       dynasty: str(e.dynasty),
       stage: str(e.stage),
       volume: str(e.volume),
@@ -251,7 +255,7 @@ export function readPack(dir: string): Pack {
     if (!isObj(a) || !isObj(a.authors)) fail('data/authors.json', 'expected {authors: {...}}');
     for (const [name, v] of Object.entries(a.authors)) {
       if (!isObj(v)) continue;
-      authors.set(toSimplified(name), {
+      authors.set(authorName(toSimplified(name)), {
         died: typeof v.died === 'number' ? v.died : null,
         eraEnd: typeof v.eraEnd === 'number' ? v.eraEnd : null,
       });
@@ -275,7 +279,7 @@ export function readPack(dir: string): Pack {
         id,
         title: toSimplified(title.replace(/^《(.+)》$/, '$1')),
         subtitle: toSimplified(m?.meta.subtitle ?? ''),
-        author: toSimplified(author),
+        author: authorName(toSimplified(author)),
         dynasty: m?.meta.dynasty || row?.dynasty || '',
         stage: m?.meta.stage || row?.stage || '',
         volume: m?.meta.volume || row?.volume || '',
