@@ -236,6 +236,16 @@ function listFunction(cfg: ListConfig): ContentFunction<any> {
   );
 }
 
+/** Prepared once per database and SQL text. */
+const statementCache = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function cached(db: Database.Database, sql: string): Database.Statement {
+  let m = statementCache.get(db);
+  if (!m) statementCache.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) m.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
 /** Further records for "更多推荐": the most common ones sharing the word's first character, then the next by rank. */
 function moreRecords(
   db: Database.Database,
@@ -244,18 +254,17 @@ function moreRecords(
   row: { id: number; ciyu: string; rank: number },
 ) {
   const first = [...row.ciyu][0];
-  const same = db
-    .prepare(
-      `SELECT id, ciyu, pinyin, yisi FROM ${table} WHERE ${where} AND ciyu > ? AND ciyu < ? AND id <> ?
-       ORDER BY rank LIMIT ?`,
-    )
-    .all(first, `${first}\u{10ffff}`, row.id, moreCount) as CidianMoreItem[];
+  const same = cached(
+    db,
+    // "+" keeps the planner on the word's range instead of walking the flag's index.
+    `SELECT id, ciyu, pinyin, yisi FROM ${table} WHERE +${where} AND ciyu > ? AND ciyu < ? AND id <> ?
+     ORDER BY rank LIMIT ?`,
+  ).all(first, `${first}\u{10ffff}`, row.id, moreCount) as CidianMoreItem[];
   if (same.length < moreCount) {
-    const next = db
-      .prepare(
-        `SELECT id, ciyu, pinyin, yisi FROM ${table} WHERE ${where} AND rank > ? ORDER BY rank LIMIT ?`,
-      )
-      .all(row.rank, moreCount * 2) as CidianMoreItem[];
+    const next = cached(
+      db,
+      `SELECT id, ciyu, pinyin, yisi FROM ${table} WHERE ${where} AND rank > ? ORDER BY rank LIMIT ?`,
+    ).all(row.rank, moreCount * 2) as CidianMoreItem[];
     for (const r of next) {
       if (same.length >= moreCount) break;
       if (r.id !== row.id && !same.some((x) => x.id === r.id)) same.push(r);
@@ -330,7 +339,7 @@ export function createCidianFunctions(opts: CidianOptions = {}): ContentFunction
     defineFunction(name, idSchema, (data, { db }) => {
       const id = recordId(data.id);
       if (id === null) return refused('参数错误');
-      const row = db.prepare('SELECT * FROM cidian_jinfan WHERE id = ?').get(id) as RelatedRow | undefined;
+      const row = cached(db, 'SELECT * FROM cidian_jinfan WHERE id = ?').get(id) as RelatedRow | undefined;
       if (!row) return notFound('没有找到这个词语');
       const base = {
         id: row.id,
@@ -369,7 +378,7 @@ export function createCidianFunctions(opts: CidianOptions = {}): ContentFunction
   const zaojushow = defineFunction('zaojushow', idSchema, (data, { db }) => {
     const id = recordId(data.id);
     if (id === null) return refused('参数错误');
-    const row = db.prepare('SELECT * FROM cidian_zaoju WHERE id = ?').get(id) as SentenceRow | undefined;
+    const row = cached(db, 'SELECT * FROM cidian_zaoju WHERE id = ?').get(id) as SentenceRow | undefined;
     if (!row) return notFound('没有找到这个词语');
     const record: ZaojuRecord = {
       id: row.id,
