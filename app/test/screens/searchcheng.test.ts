@@ -49,7 +49,8 @@ describe('idiom search', () => {
       '不限', '联合式', '主谓式', '复句式', '紧缩式', '偏正式', '动宾式', '连动式', '复杂式', '补充式',
     ]);
     expect(top().find('.searchcheng__structure.is-current').text()).toBe('动宾式');
-    expect(top().find('.nav-title').text()).toBe('””相关成语');
+    // A structure without a key is named by its label.
+    expect(top().find('.nav-title').text()).toBe('”动宾式”相关成语');
   });
 
   it('choosing the current structure does nothing; another clears the key and searches that structure from page 1', async () => {
@@ -79,6 +80,7 @@ describe('idiom search', () => {
     expect(top().find('.searchcheng__structure.is-current').text()).toBe('主谓式');
     expect((top().find('.search-box__input').element as HTMLInputElement).value).toBe('');
     expect(top().find('.load-more').classes()).toContain('load-more--noMore');
+    expect(top().find('.nav-title').text()).toBe('”主谓式”相关成语');
   });
 
   it('searches a typed key within the chosen structure from page 1, without the loading indicator', async () => {
@@ -130,6 +132,7 @@ describe('idiom search', () => {
     await open('/pages/searchcheng/searchcheng?key=zzz', () => answer);
     expect(top().find('.searchcheng__none').text()).toBe('没有找到与“zzz”相关的成语');
     expect(top().find('.searchcheng__list').exists()).toBe(false);
+    expect(top().find('.load-more').exists()).toBe(false);
     expect(loading()).toBe(false);
   });
 
