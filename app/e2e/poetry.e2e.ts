@@ -39,6 +39,15 @@ async function scrollToBottom(): Promise<void> {
   }, top);
 }
 
+/** A screenshot once the loading indicator has gone. */
+async function snap(name: string): Promise<void> {
+  await expect
+    .poll(() => page.locator('.van-toast--loading').evaluateAll((els) => els.some((e) => getComputedStyle(e).display !== 'none')))
+    .toBe(false);
+  await page.waitForTimeout(400);
+  await shot(page, name);
+}
+
 async function content(name: string, data: unknown): Promise<any> {
   const res = await fetch(`${base}/api/content/${name}`, {
     method: 'POST',
@@ -63,7 +72,7 @@ describe('classical poetry', () => {
     await waitRoute('/pages/shiwen/shiwen');
     expect(await title()).toBe('诗词文言文');
     expect(await page.locator(`${top} .link-table__link`).count()).toBe(12 + 54 + 56);
-    await shot(page, 'poetry-directory');
+    await snap('poetry-directory');
   });
 
   it('李白 lists his poems', async () => {
@@ -71,7 +80,7 @@ describe('classical poetry', () => {
     const authors = await page.locator(`${top} .poem .poem-card__author`).allInnerTexts();
     expect(authors.length).toBeGreaterThan(0);
     expect(new Set(authors)).toEqual(new Set(['李白']));
-    await shot(page, 'poetry-search-author');
+    await snap('poetry-search-author');
     await back('/pages/shiwen/shiwen');
   });
 
@@ -81,7 +90,7 @@ describe('classical poetry', () => {
     expect(new Set(await page.locator(`${top} .poem .poem-card__dynasty`).allInnerTexts())).toEqual(new Set(['〔唐代〕']));
     await scrollToBottom();
     await expect.poll(() => cards().count()).toBe(20);
-    await shot(page, 'poetry-search-dynasty');
+    await snap('poetry-search-dynasty');
     await back('/pages/shiwen/shiwen');
   });
 
@@ -90,7 +99,7 @@ describe('classical poetry', () => {
     const tagLines = await page.locator(`${top} .poem .poem-card__tags`).allInnerTexts();
     expect(tagLines.length).toBe(await cards().count());
     for (const line of tagLines) expect(line.split('，')).toContain('送别');
-    await shot(page, 'poetry-search-tag');
+    await snap('poetry-search-tag');
     await back('/pages/shiwen/shiwen');
   });
 
@@ -103,7 +112,7 @@ describe('classical poetry', () => {
     const marks = page.locator(`${top} .poem .poem-card__text .rich-text__hl`);
     await expect.poll(() => marks.count()).toBeGreaterThan(0);
     expect(new Set(await marks.allInnerTexts())).toEqual(new Set(['明月']));
-    await shot(page, 'poetry-search-key');
+    await snap('poetry-search-key');
     await back('/pages/shiwen/shiwen');
   });
 
@@ -117,7 +126,7 @@ describe('classical poetry', () => {
     await waitRoute('/pages/shi/shi');
     await expect.poll(title).toBe('静夜思');
     const text = page.locator(`${top} .shi__text`);
-    await expect.poll(() => text.innerText()).toContain('举头望明月');
+    await expect.poll(() => text.innerText()).toContain('低头思故乡');
     const plain = await text.innerText();
 
     // The screen shows exactly the switches the poem record has.
@@ -127,7 +136,7 @@ describe('classical poetry', () => {
     const absent = (['yi', 'zhu', 'shang'] as const).filter((k) => record[`is${k}`] !== 1);
     if (absent.length) console.warn(`静夜思 has no ${absent.join(', ')} in this database`);
     expect(await page.locator(`${top} .shi__switch`).count()).toBe(present.length);
-    await shot(page, 'poem-page');
+    await snap('poem-page');
 
     const heading = { yi: '译文', zhu: '注释', shang: '赏析' } as const;
     for (const kind of present) {
@@ -136,7 +145,7 @@ describe('classical poetry', () => {
       await expect.poll(() => sw.getAttribute('src')).toBe(`/static/${kind}1.png`);
       await expect.poll(() => text.innerText()).toContain(heading[kind]);
       expect((await text.innerText()).length).toBeGreaterThan(plain.length);
-      await shot(page, `poem-page-${kind}`);
+      await snap(`poem-page-${kind}`);
       await sw.click();
       await expect.poll(() => text.innerText()).toBe(plain);
     }
@@ -147,13 +156,13 @@ describe('classical poetry', () => {
     await waitRoute('/pages/author/author');
     await expect.poll(() => page.locator(`${top} .author-card__name`).innerText(), { timeout: 15000 }).toBe('李白');
     expect((await page.locator(`${top} .author-card__intro`).innerText()).length).toBeGreaterThan(20);
-    await shot(page, 'author-page');
+    await snap('author-page');
     await page.locator(`${top} .author-card__works`).click();
     await waitRoute('/pages/searchshi/searchshi');
     await cards().first().waitFor({ timeout: 15000 });
     expect(await title()).toBe('李白的诗文');
     expect(new Set(await page.locator(`${top} .poem .poem-card__author`).allInnerTexts())).toEqual(new Set(['李白']));
-    await shot(page, 'author-works');
+    await snap('author-works');
   });
 
   it('作者 → 宋代 lists Song authors with portraits, paging to the end', async () => {
@@ -174,7 +183,7 @@ describe('classical poetry', () => {
     await expect.poll(() => names.first().innerText()).toBe(expected[0]);
     const portrait = page.locator(`${top} .author .author-card__portrait`).first();
     await expect.poll(() => portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true);
-    await shot(page, 'authors-song');
+    await snap('authors-song');
     const footer = page.locator(`${top} .load-more`);
     for (let i = 0; i < 30 && (await footer.innerText()) !== '没有更多数据了'; i++) {
       await scrollToBottom();
@@ -182,20 +191,22 @@ describe('classical poetry', () => {
     }
     expect(await footer.innerText()).toBe('没有更多数据了');
     expect(await names.allInnerTexts()).toEqual(expected);
-    await shot(page, 'authors-song-end');
+    await snap('authors-song-end');
   });
 
   it('the 中学 tab’s 七年级上册 lists that volume’s poems', async () => {
+    // The tab bar shows on the tab screens.
+    await page.goto(`${base}/#/pages/index/index`);
     await page.locator('.tab-bar .tab-item', { hasText: '中学' }).click();
     await waitRoute('/pages/school/school');
     expect(await title()).toBe('中学古诗文大全');
-    await shot(page, 'school');
+    await snap('school');
     await page.locator(`${top} .link-table__link`, { hasText: /^七年级上册$/ }).click();
     await waitRoute('/pages/searchshi/searchshi');
     await cards().first().waitFor({ timeout: 15000 });
     expect(await title()).toBe('七年级上册诗文');
     const expected = (await content('shici', { key: '七年级上册', page: 1, type: 'tag' })).data.map((r: { title: string }) => r.title);
     expect(await page.locator(`${top} .poem .poem-card__title`).allInnerTexts()).toEqual(expected);
-    await shot(page, 'school-volume');
+    await snap('school-volume');
   });
 });
