@@ -135,6 +135,16 @@ describe('idiom entry', () => {
     expect(ci.findAll('.cheng__word-row')).toHaveLength(0);
   });
 
+  it('reads the word record’s synonyms also as the word table hands them, a JSON list', async () => {
+    await open('/pages/cheng/cheng?id=20539', {
+      code: 0,
+      data: [idiom({ cidian: [word({ jinyi: L(['特别', '另样']), fanyi: '[]' })] })],
+    });
+    const ci = top().find('.cheng__ci-jieshi');
+    expect(ci.findAll('.cheng__ci-jinyi').map((e) => e.text())).toEqual(['特别', '另样']);
+    expect(ci.findAll('.cheng__word-row')).toHaveLength(1);
+  });
+
   it.each([
     ['a synonym of the head', '.cheng__jinyi', 1, '/pages/cheng/cheng', { ci: '刻舟求剑' }],
     ['an antonym of the head', '.cheng__fanyi', 0, '/pages/cheng/cheng', { ci: '见机行事' }],

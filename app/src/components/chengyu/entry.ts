@@ -1,7 +1,7 @@
-// Reading an idiom record for its entry screen: the labelled fields in display order, the
-// word-dictionary senses, the link lists and the pronunciation address.
+// Reading an idiom record for its entry screen: the labelled fields in display order, the empty
+// word record and the link lists. The word-dictionary sources, their senses and the spoken
+// pronunciation are read as the word entry reads them (components/cidian/entry.ts).
 import type { ChengyuCidian, ChengyuRecord } from '@yanchi/protocol';
-import { settings } from '@/config/settings';
 
 /** The labelled lines under 成语解释, in display order. */
 export const CHENG_FIELDS = [
@@ -23,50 +23,9 @@ export const CHENG_FIELDS = [
   ['xiehouyu', '【歇后语】'],
 ] as const satisfies ReadonlyArray<readonly [keyof ChengyuRecord, string]>;
 
-/** The three explanation sources of the word dictionary, in jump-tab order. */
-export const WORD_SOURCES = [
-  { key: 'jieshi', title: '词语解释' },
-  { key: 'guoyu', title: '国语词典' },
-  { key: 'wangluo', title: '网络解释' },
-] as const;
-
-export type WordSourceKey = (typeof WORD_SOURCES)[number]['key'];
-
-export interface WordSense {
-  ciyi: string;
-  lizi: string[];
-}
-
-/** The word record before an answer and for an idiom that has none: no source present. */
+/** The idiom's word record before an answer and for an idiom that has none: no source present. */
 export function emptyCidian(): ChengyuCidian {
   return { jieshi: '', guoyu: '', wangluo: '', yingyu: '', deyu: '', fayu: '', jinyi: '', fanyi: '' };
-}
-
-/** A source is present when its text is longer than 3 characters ("[]" and "[ ]" are not). */
-export function sourcePresent(text: string | null | undefined): boolean {
-  return typeof text === 'string' && text.length > 3;
-}
-
-/** The senses of a source text (a JSON list); anything malformed gives none. */
-export function parseSenses(text: string | null | undefined): WordSense[] {
-  if (typeof text !== 'string' || text === '') return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
-  return v
-    .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
-    .map((s) => ({
-      ciyi: typeof s.ciyi === 'string' ? s.ciyi : '',
-      lizi: Array.isArray(s.lizi)
-        ? s.lizi.filter((l): l is string => typeof l === 'string' && l !== '')
-        : typeof s.lizi === 'string' && s.lizi !== ''
-          ? [s.lizi]
-          : [],
-    }));
 }
 
 /**
@@ -88,9 +47,4 @@ export function linkParts(text: string | null | undefined): string[] {
     .split(',')
     .map((w) => w.trim())
     .filter(Boolean);
-}
-
-/** The spoken pronunciation of a Chinese text from the text-to-speech service. */
-export function speechUrl(text: string): string {
-  return `${settings.ttsBase}/gettts?lan=zh&ie=UTF-8&text=${encodeURIComponent(text)}&spd=1&source=web`;
 }
