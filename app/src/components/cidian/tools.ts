@@ -41,6 +41,8 @@ export interface RelatedConfig extends WordShowConfig {
   call: 'jinyishow' | 'fanyishow';
   listField: 'jinyi' | 'fanyi';
   listHeading: string;
+  /** Shown in the list section when the record has none of its kind. */
+  noneText: string;
   otherLabel: string;
   crossFlag: 'isfanyi' | 'isjinyi';
   crossLabel: string;
@@ -109,6 +111,7 @@ export const JINYI_SHOW: RelatedConfig = Object.freeze({
   }),
   listField: 'jinyi',
   listHeading: '近义词大全',
+  noneText: '暂无近义词',
   otherLabel: '其他近义词',
   crossFlag: 'isfanyi',
   crossLabel: '反义',
@@ -132,6 +135,7 @@ export const FANYI_SHOW: RelatedConfig = Object.freeze({
   }),
   listField: 'fanyi',
   listHeading: '反义词大全',
+  noneText: '暂无反义词',
   otherLabel: '其他反义词',
   crossFlag: 'isjinyi',
   crossLabel: '近义',
