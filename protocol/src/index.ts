@@ -2,3 +2,4 @@ export * from './content.js';
 export * from './account.js';
 export * from './db.js';
 export * from './radicals.js';
+export * from './text.js';

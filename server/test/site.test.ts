@@ -106,7 +106,7 @@ describe('agreement pages and version record', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain(`<title>${title}`);
     expect(res.body).toContain('name="viewport"');
-    expect(res.body).toContain('青石&#60;文化&#62;有限公司');
+    expect(res.body).toContain('青石&lt;文化&gt;有限公司');
     expect(res.body).not.toContain('<文化>');
     expect(res.body).toContain('help@qingshi.example.com');
   });

@@ -2,6 +2,7 @@
 // highlighting of a search key inside text.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { settings } from '@/config/settings';
+import { escapeHtml } from '@yanchi/protocol';
 
 const ALLOWED_TAGS = [
   'p', 'br', 'div', 'span', 'font', 'strong', 'b', 'em', 'i', 'u', 's', 'small',
@@ -87,10 +88,6 @@ function getPurifier(): DOMPurify {
   });
   purifier = p;
   return p;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 /** Whether a text carries markup at all (else it is plain text whose newlines are its lines). */

@@ -17,7 +17,7 @@ import {
   type PackPoem,
 } from '../poetry/k12pack.js';
 import { stageTag, volumeTag, aliasTags } from '../poetry/tags.js';
-import { escapeHtml } from './poems.js';
+import { escapeHtml } from '@yanchi/protocol';
 
 export const k12Schema = [
   `CREATE TABLE poem_ziliao (

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Importer, ImportContext } from '../importer.js';
 import { SourceError } from '../importer.js';
+import { escapeHtml } from '@yanchi/protocol';
 import { authorKey, clean, firstPhrase, letters, poemKey, toSimplified } from '../poetry/normalise.js';
 import { COLLECTIONS, packageReader, readAuthors, type RawAuthor, type RawPoem } from '../poetry/sources.js';
 
@@ -84,16 +85,6 @@ export function defaultPoetryRoot(): string {
   return path.join(path.dirname(require.resolve('chinese-poetry/package.json')), 'dist');
 }
 
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => escapes[c]);
-}
 
 /** Plain paragraphs as a rich-text fragment, one <p> each. */
 export function paragraphsHtml(paras: string[]): string {

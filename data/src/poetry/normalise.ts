@@ -2,6 +2,7 @@
 // poetry directory shows them, stable keys and the merge key of duplicate poems.
 import { createHash } from 'node:crypto';
 import * as OpenCC from 'opencc-js';
+import { DYNASTIES } from '@yanchi/protocol';
 
 const t2s = OpenCC.Converter({ from: 't', to: 'cn' });
 
@@ -10,21 +11,6 @@ export function toSimplified(text: string): string {
   return text ? t2s(text) : text;
 }
 
-/** The twelve dynasties of the poetry directory, oldest first. */
-export const DYNASTIES = [
-  '先秦',
-  '两汉',
-  '魏晋',
-  '南北朝',
-  '隋代',
-  '唐代',
-  '五代',
-  '宋代',
-  '金朝',
-  '元代',
-  '明代',
-  '清代',
-] as const;
 export type Dynasty = (typeof DYNASTIES)[number] | '';
 
 const DYNASTY_ALIASES: Record<string, Dynasty> = {

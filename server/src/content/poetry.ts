@@ -6,6 +6,8 @@ import { Type } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 import {
   ContentCode,
+  DYNASTIES,
+  escapeHtml,
   type AuthorPageRecord,
   type AuthorRecord,
   type PoemCard,
@@ -18,16 +20,6 @@ export const POEM_PAGE_SIZE = 10;
 /** Highest page number a poem list accepts (well beyond the recommended poems). */
 export const MAX_POEM_PAGE = 10000;
 
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => escapes[c]);
-}
 
 /** The poem text (one line per paragraph) as rich text: one <p> per line. */
 export function poemHtml(body: string): string {
@@ -86,20 +78,6 @@ function stmt(db: Database.Database, sql: string): Database.Statement {
   return s;
 }
 
-export const DYNASTIES = [
-  '先秦',
-  '两汉',
-  '魏晋',
-  '南北朝',
-  '隋代',
-  '唐代',
-  '五代',
-  '宋代',
-  '金朝',
-  '元代',
-  '明代',
-  '清代',
-] as const;
 
 /** Longest search key accepted. */
 export const MAX_KEY = 50;

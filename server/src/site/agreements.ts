@@ -1,11 +1,9 @@
 // The agreement pages of the content-site host: the user agreement and the privacy policy.
 import type { Settings } from '../settings.js';
+import { escapeHtml } from '@yanchi/protocol';
 
 const appName = '砚池斋';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function page(title: string, body: string): string {
   return `<!doctype html>

@@ -9,7 +9,8 @@ import { Resvg } from '@resvg/resvg-js';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import sharp from 'sharp';
-import { escapeHtml, foldPoem, poemRecord } from '../content/poetry.js';
+import { escapeHtml } from '@yanchi/protocol';
+import { foldPoem, poemRecord } from '../content/poetry.js';
 
 export interface PoetrySiteOptions {
   db: Database.Database;

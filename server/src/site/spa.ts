@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { escapeHtml } from './agreements.js';
+import { escapeHtml } from '@yanchi/protocol';
 
 export interface AppShellOptions {
   appDist: string;

@@ -17,7 +17,7 @@ import type { ImportContext, Importer } from '../../importer.js';
 import { SourceError } from '../../importer.js';
 import { readCedict, readExplanations, readJson, readWordList } from '../zi/sources.js';
 import { jiebaCounts, jiebaTagger } from '../chengyu/tagger.js';
-import { escapeHtml } from '../zi/explain.js';
+import { escapeHtml } from '@yanchi/protocol';
 import { ExampleSplitter, rawSenses, shortMeaning, type Sense } from './explain.js';
 import {
   mapullRelations,

@@ -1,6 +1,7 @@
 // Turns the explanation texts of the mapull pack into the Character record's lists:
 // `jiben` (per reading: py, zy, js[]) and `xiangxi` (per reading: py, js[{cl, cy[{ciyi, yy[]}]}], cizu[]).
 import type { MapullDetail } from './packs.js';
+import { escapeHtml } from '@yanchi/protocol';
 
 export interface JibenReading {
   py: string;
@@ -19,9 +20,6 @@ export interface XiangxiReading {
   cizu?: string[];
 }
 
-export function escapeHtml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 const clean = (s: string) => s.replace(/\s+/g, ' ').trim();
 
