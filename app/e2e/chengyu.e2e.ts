@@ -208,6 +208,53 @@ describe('idiom dictionary', () => {
     await onRoute('/pages/chengyu/chengyu');
   });
 
+  it('an idiom with a word record shows its word sections, whose synonyms open word entries', async (ctx) => {
+    const box = page.locator(`${top} .search-box__input`).first();
+    await box.fill('与众不同');
+    await page.locator(`${top} .search-box__button`).first().click();
+    await onRoute('/pages/searchcheng/searchcheng');
+    await expect.poll(idioms).toContain('与众不同');
+    await page.locator(`${top} .searchcheng__idiom`, { hasText: '与众不同' }).first().click();
+    await onRoute('/pages/cheng/cheng');
+    await expect.poll(title).toBe('与众不同');
+    await calm();
+    const record = (await post('cheng', { ci: '与众不同' })).data[0];
+    // The word table of the sample may lack the idiom; then there is nothing more to see here.
+    if (!record.cidian.length) {
+      await back();
+      await back();
+      await onRoute('/pages/chengyu/chengyu');
+      ctx.skip();
+    }
+    expect(await page.locator(`${top} .cheng__jump-item`).allInnerTexts()).toContain('词语解释');
+    const section = page.locator(`${top} .cheng__ci-jieshi`);
+    expect(await section.locator('.cheng-senses__num').first().innerText()).toBe('1');
+    await page.locator(`${top} .cheng__jump-item`, { hasText: '词语解释' }).click();
+    await expect
+      .poll(() =>
+        page.locator(`${top} .page-scroll`).evaluate((el) => {
+          const h = el.querySelector('[data-anchor="jieshi"]')!;
+          const dy = h.getBoundingClientRect().top - el.getBoundingClientRect().top;
+          return Math.abs(dy) < 2 || el.scrollHeight - el.clientHeight - el.scrollTop < 2;
+        }),
+      )
+      .toBe(true);
+    await snap('cheng-yuzhongbutong-ci');
+    const word = section.locator('.cheng__ci-jinyi').first();
+    if ((await word.count()) > 0) {
+      const text = await word.innerText();
+      await word.click();
+      await onRoute('/pages/ci/ci');
+      expect(await page.evaluate(() => decodeURIComponent(location.hash))).toContain(`ci=${text}`);
+      await back();
+      await onRoute('/pages/cheng/cheng');
+    }
+    await back();
+    await back();
+    await onRoute('/pages/chengyu/chengyu');
+    await box.fill('');
+  });
+
   it('a chain started from 一心一意 goes on for at least five steps', async () => {
     await page.locator(`${top} .search-box__input`).first().fill('一心一意');
     await page.locator(`${top} .search-box__button`, { hasText: '接龙' }).click();
