@@ -191,6 +191,7 @@ describe('classical poetry', () => {
     }
     expect(await footer.innerText()).toBe('没有更多数据了');
     expect(await names.allInnerTexts()).toEqual(expected);
+    await scrollToBottom();
     await snap('authors-song-end');
   });
 
