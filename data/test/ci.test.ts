@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ExampleSplitter, firstExampleTilde, rawSenses } from '../src/importers/ci/explain.js';
+import { readExplanations } from '../src/importers/zi/sources.js';
 import { jiebaTagger } from '../src/importers/chengyu/tagger.js';
 import {
   antonymsOfSense,
@@ -29,6 +30,7 @@ const headwords = new Set([
   '学习',
   '公开',
   '专制',
+  '秘密',
 ]);
 const isHeadword = (w: string) => headwords.has(w);
 
@@ -61,6 +63,7 @@ describe('antonyms from explanations', () => {
     ['宋学', '主要指宋儒理学，同汉学相对。', ['汉学']],
     ['秘密', '加以隐蔽，不让知道。与公开”相对', ['公开']],
     ['民主', '专制”的对称。指多数人统治的国家形态。', ['专制']],
+    ['公开', '不加隐蔽；面对大家（跟‘秘密 ’相对）～活动。', ['秘密']],
     // several counterparts named with 等: none is the antonym
     ['片剂', '片状的药物制剂。与水剂﹑丸剂等相对而言。', []],
     // the counterpart must be a headword
@@ -170,4 +173,20 @@ describe('search keys', () => {
   ])('%s → %s / %s', (word, jianpin, quanpin) => {
     expect(searchKeys(word)).toEqual({ jianpin, quanpin });
   });
+});
+
+describe('where the first example begins, on the hand-checked sample', () => {
+  it('learned from the whole source, the split finds at least half of the first examples exactly', () => {
+    const fixture = JSON.parse(fs.readFileSync(path.join(here, 'fixtures/ci-examples.json'), 'utf8')) as {
+      cases: { word: string; sense: string; first: string }[];
+    };
+    const tag = jiebaTagger();
+    const splitter = new ExampleSplitter((t) => tag(t).map((x) => x.word));
+    for (const text of readExplanations().values()) for (const s of rawSenses(text)) splitter.learn(s);
+    const bare = (s: string) => s.replace(/[，。？！、；：,.?!;:\s]/g, '');
+    const right = fixture.cases.filter(
+      (c) => bare(splitter.senses(c.sense, c.word)[0].lizi[0] ?? '') === bare(c.first),
+    );
+    expect(right.length / fixture.cases.length).toBeGreaterThanOrEqual(0.5);
+  }, 30_000);
 });

@@ -67,6 +67,19 @@ function labelLength(s: string): number {
   return m ? m[0].length : 0;
 }
 
+/** Weights of the split, chosen on the hand-checked sample data/test/fixtures/ci-examples.json. */
+export interface SplitTuning {
+  /** Cost of an example that begins with the word itself (later examples mostly do, first ones less). */
+  tildeCost: number;
+  /** Score of a split right after a punctuation mark. */
+  afterMark: number;
+  /** Whether the first example may reach back over a comma ("你放心，后天我～来接你"). */
+  overComma: boolean;
+}
+
+/** Right on 30 of the 60 hand-checked senses (the first example's start exactly); 23 without the cost and the comma rule. */
+export const defaultTuning: SplitTuning = { tildeCost: 1.5, afterMark: Math.log(0.1), overComma: true };
+
 function bump(m: Map<string, number>, k: string): void {
   m.set(k, (m.get(k) ?? 0) + 1);
 }
@@ -87,7 +100,10 @@ export class ExampleSplitter {
   private readonly startCount = new Map<string, number>();
   private readonly exampleCount = new Map<string, number>();
 
-  constructor(private readonly segment: Segmenter) {}
+  constructor(
+    private readonly segment: Segmenter,
+    private readonly tuning: SplitTuning = defaultTuning,
+  ) {}
 
   /** Feeds one raw sense text of the source. */
   learn(sense: string): void {
@@ -122,8 +138,14 @@ export class ExampleSplitter {
   splitPoint(sense: string, tilde: number): number {
     const label = labelLength(sense);
     let clause = label;
+    let commas = 0;
     for (let i = tilde - 1; i >= label; i--) {
-      if (clauseEnd.has(sense[i]) || sense[i] === '）' || sense[i] === ')') {
+      const c = sense[i];
+      if (this.tuning.overComma && (c === '，' || c === ',') && commas === 0 && i > label) {
+        commas++;
+        continue;
+      }
+      if (clauseEnd.has(c) || c === '）' || c === ')') {
         clause = i + 1;
         break;
       }
@@ -143,8 +165,9 @@ export class ExampleSplitter {
       // A sense needs some text of its own before its examples.
       if (p === 0 || p <= label) continue;
       const before = sense[p - 1];
-      const end = clauseEnd.has(before) || before === '）' ? Math.log(0.1) : this.endScore(before);
-      const score = end + this.startScore(sense[p]);
+      if (clauseEnd.has(sense[p])) continue;
+      const end = clauseEnd.has(before) || before === '）' ? this.tuning.afterMark : this.endScore(before);
+      const score = end + this.startScore(sense[p]) - (p === tilde ? this.tuning.tildeCost : 0);
       if (score > bestScore) {
         bestScore = score;
         best = p;

@@ -75,7 +75,7 @@ export function antonymsOfSense(
   sense: string,
   isHeadword: (w: string) => boolean,
 ): { to: string; rule: string }[] {
-  const text = sense.replace(/[“”「」]/gu, '"');
+  const text = sense.replace(/[“”「」‘’]/gu, '"').replace(/\s+"/gu, '"');
   const out: { to: string; rule: string }[] = [];
   for (const re of counterpartPatterns) {
     const m = re.exec(text);
