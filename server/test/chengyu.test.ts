@@ -6,21 +6,13 @@ import type { ChengyuListItem, ChengyuRecord, ChengyuTagEntry } from '@yanchi/pr
 import { buildApp } from '../src/app.js';
 import { chengyuRecord } from '../src/content/chengyu.js';
 import { testSettings } from './app-fixture.js';
-import { openSampleDb } from './helpers.js';
+import { openSampleDb, postContent } from './helpers.js';
 
 let db: Database.Database;
 let app: FastifyInstance;
 
-async function call(name: string, data: unknown) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/content/${name}`,
-    payload: JSON.stringify(data),
-    headers: { 'content-type': 'application/json' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { code: number; data?: unknown; msg?: string };
-}
+const call = async (name: string, data: unknown) =>
+  (await postContent(app, name, data)) as { code: number; data?: unknown; msg?: string };
 const list = async (name: string, data: unknown) => {
   const res = await call(name, data);
   expect(res.code).toBe(0);

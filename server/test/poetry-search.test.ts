@@ -7,7 +7,7 @@ import type { AuthorPageRecord, AuthorRecord, PoemCard, PoemRecord } from '@yanc
 import { buildApp } from '../src/app.js';
 import { PORTRAIT_FILE } from '../src/site/poetry.js';
 import { testSettings, tempDir } from './app-fixture.js';
-import { sampleContentDbPath } from './helpers.js';
+import { sampleContentDbPath, postContent } from './helpers.js';
 
 const CREDIT = '来源：k12-chinese-poetry / 丢词大作战';
 /** Key of the ten poems written into the copy: a pair of characters no real poem has. */
@@ -67,16 +67,7 @@ afterAll(async () => {
   db.close();
 });
 
-async function call(name: string, data: unknown) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/content/${name}`,
-    payload: JSON.stringify(data),
-    headers: { 'content-type': 'application/json' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const call = (name: string, data: unknown) => postContent(app, name, data);
 
 const rankOf = (idstr: string) =>
   db.prepare('SELECT rank FROM poems WHERE idstr = ?').pluck().get(idstr) as number;

@@ -6,23 +6,14 @@ import type { CharacterRecord, RadicalGroup, StrokeGroup, SyllableGroup, ZiReadi
 import { buildApp } from '../src/app.js';
 import { entryRecord, syllableKey } from '../src/content/zidian.js';
 import { testSettings } from './app-fixture.js';
-import { openSampleDb } from './helpers.js';
+import { openSampleDb, postContent } from './helpers.js';
 
 const rare = [...'囧槑氼烎圐圙垚兲砳嘦曌羴怹鱻巭嘂玊尛勥猋惢孖恏颪掱姦瞐赑忈燚'];
 
 let db: Database.Database;
 let app: FastifyInstance;
 
-async function call(name: string, data: unknown) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/content/${name}`,
-    payload: JSON.stringify(data),
-    headers: { 'content-type': 'application/json' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const call = (name: string, data: unknown) => postContent(app, name, data);
 
 beforeAll(async () => {
   db = openSampleDb();
