@@ -55,9 +55,10 @@ describe('searchcidian', () => {
     expect(words[0]).toBe('学习');
   });
 
-  it('puts the word itself first even when commoner words begin with it', async () => {
+  it('puts the word itself first even when commoner words begin with it; spaces around and inside do not count', async () => {
     const res = await call('searchcidian', { key: '学习' });
     expect(res.data[0].ciyu).toBe('学习');
+    expect(await call('searchcidian', { key: ' 学 习 ' })).toEqual(res);
   });
 
   it('answers a key that only one word holds with that one word', async () => {
@@ -71,7 +72,7 @@ describe('searchcidian', () => {
     expect(res).toEqual({ code: 0, data: [{ id: only.id, ciyu: only.ciyu }] });
   });
 
-  it.each([['xx'], ['XX'], ['xuexi'], ["xue'xi"], ['xue xi']])(
+  it.each([['xx'], ['XX'], ['ｘｘ'], ['xuexi'], ["xue'xi"], ['xue xi']])(
     'finds 学习 by its pinyin: %s',
     async (key) => {
       const res = await call('searchcidian', { key });

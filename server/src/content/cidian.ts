@@ -189,7 +189,9 @@ export function searchWords(db: Database.Database, key: string, want: number): C
 
 /** The search key as stored words and pinyin are written: trimmed; Latin letters lower case, no spaces or apostrophes. */
 export function normaliseKey(raw: string): string {
-  const key = raw.trim();
+  // Full-width letters of a phone keyboard become plain ones; spaces inside a Chinese key go.
+  const key = raw.normalize('NFKC').trim();
+  if (/\p{Script=Han}/u.test(key)) return key.replace(/\s+/gu, '');
   if (/^[A-Za-z' ]+$/.test(key)) return key.toLowerCase().replace(/[' ]+/g, '');
   return key;
 }
