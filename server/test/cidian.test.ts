@@ -120,6 +120,14 @@ describe('ci: the word entry', () => {
     expect(await call('ci', { id: String(r.id) })).toEqual(res);
   });
 
+  it('every synonym and antonym an entry links to is an entry itself', () => {
+    const rows = db.prepare('SELECT jinyi, fanyi FROM cidian').all() as { jinyi: string; fanyi: string }[];
+    const linked = new Set(rows.flatMap((r) => [...JSON.parse(r.jinyi), ...JSON.parse(r.fanyi)] as string[]));
+    expect(linked.size).toBeGreaterThan(0);
+    const exists = db.prepare('SELECT 1 FROM cidian WHERE ciyu = ?').pluck();
+    expect([...linked].filter((w) => !exists.get(w))).toEqual([]);
+  });
+
   it('writes the word back into its usage examples', async () => {
     const row = db
       .prepare(

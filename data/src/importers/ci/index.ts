@@ -279,8 +279,9 @@ export const cidianImporter: Importer = {
         quanpin,
         JSON.stringify(jieshi),
         cedictOf(w.ciyu),
-        JSON.stringify(rel?.jinyi ?? []),
-        JSON.stringify(rel?.fanyi ?? []),
+        // The entry links each of them to its own entry: only words of this build.
+        JSON.stringify((rel?.jinyi ?? []).filter((x) => inBuild.has(x))),
+        JSON.stringify((rel?.fanyi ?? []).filter((x) => inBuild.has(x))),
         shortMeaning(senses) || cedictOf(w.ciyu),
         w.rank,
       );
