@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callContent } from '@/service/content';
+import { callContent, onContentTransportFailure } from '@/service/content';
 import { TransportError } from '@/service/http';
 import { clearSession, setSession } from '@/service/session';
 import { fakeTransport } from '../support/transport';
@@ -36,9 +36,13 @@ describe('content client', () => {
     ['no connection', 'fail' as const],
     ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
     ['an error status without a result record', { status: 500, json: { statusCode: 500, error: 'Internal' } }],
-  ])('rejects with a transport error on %s', async (_label, answer) => {
+  ])('rejects with a transport error on %s, and tells the failure listeners', async (_label, answer) => {
     fakeTransport(() => answer);
+    const heard: string[] = [];
+    const off = onContentTransportFailure((name) => heard.push(name));
     await expect(callContent('randshici', { page: 1 })).rejects.toBeInstanceOf(TransportError);
+    off();
+    expect(heard).toEqual(['randshici']);
   });
 
   it('sends the session token only while signed in', async () => {
