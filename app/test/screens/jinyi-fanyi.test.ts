@@ -157,9 +157,11 @@ describe.each(KINDS)('$kind', (k) => {
     expect(await pushedPage(3)).toEqual({ path: k.search, query: { key: '快乐' } });
   });
 
-  it('keeps its labels only when the record is refused', async () => {
-    s = await openScreen(`${k.show}?id=0`, () => ({ code: 404, msg: '没有找到这个词语' }));
+  it('keeps its labels only and says so when the record is refused', async () => {
+    s = await openScreen(`${k.show}?id=0`, () => ({ code: 400, msg: '参数错误' }));
     expect(texts('.word-head__row')).toEqual(['词语', '拼音', '解释']);
+    expect(view().find('.word-show__missing').text()).toBe('参数错误');
+    expect(view().find('.related__list').exists()).toBe(false);
     expect(getCurrentPages()[1].title).toBe(k.kind === 'synonyms' ? '近义词-查询' : '');
     expect(loadingShown()).toBe(false);
   });
