@@ -19,6 +19,8 @@ import { searchKeys } from '../src/importers/ci/index.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const headwords = new Set([
   '棍棒',
+  '边际',
+  '得已',
   '赤脚',
   '密林',
   '形影不离',
@@ -66,6 +68,10 @@ describe('antonyms from explanations', () => {
     ['公开', '不加隐蔽；面对大家（跟‘秘密 ’相对）～活动。', ['秘密']],
     // several counterparts named with 等: none is the antonym
     ['片剂', '片状的药物制剂。与水剂﹑丸剂等相对而言。', []],
+    // a short sense that is a negated headword
+    ['秘而不宣', '守口如瓶，不公开。', ['公开']],
+    ['无奈', '不得已。', []],
+    ['某地', '没有边际。', []],
     // the counterpart must be a headword
     ['某词', '与"无此词"相对。', []],
   ])('%s: %s → %j', (word, sense, expected) => {
@@ -97,10 +103,14 @@ describe('the hand-checked sample of derived relations', () => {
     samples: Record<string, { pairs: { from: string; to: string; ok: boolean; text?: string }[] }>;
   };
 
-  it.each(['jinyi', 'fanyi'])(
-    'the %s rules still find what was judged right and keep precision above the threshold',
-    (kind) => {
-      const pairs = fixture.samples[kind].pairs;
+  it.each([
+    ['jinyi', 'jinyi'],
+    ['fanyi', 'fanyi'],
+    ['fanyi_negation', 'fanyi'],
+  ])(
+    'the rules of the %s sample still find what was judged right and keep precision above the threshold',
+    (sample, kind) => {
+      const pairs = fixture.samples[sample].pairs;
       // The judged pairs' targets are headwords by construction.
       const targets = new Set(pairs.map((p) => p.to));
       let found = 0;

@@ -1,7 +1,8 @@
 // Synonyms and antonyms derived from the explanations, since no clean open list exists.
 //   synonyms: a sense that is nothing but one to three other headwords ("梃棒: 棍棒。",
 //             "跣足: 赤脚;光着脚。"), or that points to one ("犹密林", "同\"形影不离\"");
-//   antonyms: a sense that names its counterpart ("与\"后方\"相对", "\"零售\"的对称", "同汉学相对").
+//   antonyms: a sense that names its counterpart ("与\"后方\"相对", "\"零售\"的对称", "同汉学相对"),
+//             or a short sense that is a negated headword ("稀疏: 不稠密").
 // Every relation holds both ways. How well each rule works was checked by hand on a sample
 // (data/test/fixtures/ci-relations.json); only the rules that passed are switched on.
 
@@ -11,7 +12,7 @@ export interface Relation {
   from: string;
   to: string;
   kind: RelationKind;
-  /** Which rule found it: 'list', 'pointer', 'counterpart', 'mapull'. */
+  /** Which rule found it: 'list', 'pointer', 'counterpart', 'negation', 'mapull'. */
   rule: string;
 }
 
@@ -69,6 +70,25 @@ const counterpartPatterns: RegExp[] = [
   /反义词(?:是|为)?[：:]?"?(\p{Script=Han}{1,8})/u,
 ];
 
+/**
+ * Antonyms of a short sense that says what the word is not: "不稠密" (稀疏), "不干净" (污脏). Only
+ * "不" counts: "没有…"/"无…" negate nouns ("没有边际"), which gives no antonym.
+ */
+function negatedOfSense(word: string, sense: string, isHeadword: (w: string) => boolean): string[] {
+  const text = bare(sense);
+  if ([...text].length > 16) return [];
+  const out: string[] = [];
+  for (const part of text.split(/[;；，,、]/u)) {
+    const m = /^不(\p{Script=Han}{2,4})$/u.exec(part.trim());
+    if (!m) continue;
+    const to = m[1];
+    // "不得已" is a set phrase, not the negation of a word.
+    if (to === '得已' || to === word || word.includes(to) || !isHeadword(to)) continue;
+    if (!out.includes(to)) out.push(to);
+  }
+  return out;
+}
+
 /** Antonyms named by one sense of `word`. */
 export function antonymsOfSense(
   word: string,
@@ -85,6 +105,9 @@ export function antonymsOfSense(
     if (to === word || (!single && [...to].length < 2) || !isHeadword(to)) continue;
     if (!out.some((r) => r.to === to)) out.push({ to, rule: 'counterpart' });
   }
+  if ([...word].length >= 2)
+    for (const to of negatedOfSense(word, sense, isHeadword))
+      if (!out.some((r) => r.to === to)) out.push({ to, rule: 'negation' });
   return out;
 }
 
