@@ -239,6 +239,9 @@ describe('synonyms, antonyms and sentences', () => {
     if (!row) return; // built without the mapull pack
     const zi = await call('zi', { zi: row.ciyu });
     expect(zi.data[0].id).toBe(row.zdid);
+    // Single characters are entries of the character dictionary, not of the word dictionary.
+    expect((await call('jinyishow', { id: row.id })).data.cdid).toBe(0);
+    expect((await call('ci', { ci: row.ciyu })).code).toBe(404);
   });
 
   it('the sentence record of 学习 holds sentences with the word', async () => {

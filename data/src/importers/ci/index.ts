@@ -77,9 +77,13 @@ export const cidianSchema = [
   `CREATE INDEX cidian_zaoju_rank ON cidian_zaoju (rank)`,
 ];
 
-/** Headwords: Chinese characters, at most 15, an inner comma allowed ("上天无路，入地无门"). */
+/**
+ * Headwords: two to fifteen Chinese characters, an inner comma allowed ("上天无路，入地无门").
+ * Single characters belong to the character dictionary: the few that cnchar-data files as words
+ * mostly carry another word's text ("就: 指春秋时楚人卞和", "这: 亦作“这末”").
+ */
 export const isHeadword = (w: string) =>
-  /^\p{Script=Han}+(?:，\p{Script=Han}+)*$/u.test(w) && [...w].length <= 15;
+  /^\p{Script=Han}+(?:，\p{Script=Han}+)*$/u.test(w) && [...w].length >= 2 && [...w].length <= 15;
 
 /** Words the sample build always holds: what the journeys and tests open. */
 export const fixedSampleWords = [
@@ -150,10 +154,8 @@ export const cidianImporter: Importer = {
     const senseTexts = new Map<string, string[]>();
     for (const [w, text] of explanations) if (all.has(w)) senseTexts.set(w, rawSenses(text));
     let relations: Relation[] = [];
-    // The few single-character entries of cnchar-data are often another word's text filed under
-    // the character ("这: 亦作“这末”"); their relations come from the mapull pack only.
-    for (const [w, senses] of senseTexts)
-      if ([...w].length >= 2) relations.push(...relationsOfWord(w, senses, known));
+    // Single characters get their relations from the mapull pack only.
+    for (const [w, senses] of senseTexts) relations.push(...relationsOfWord(w, senses, known));
     const mapull = readMapullRelated(ctx);
     if (mapull) {
       const zi = new Set(db.prepare('SELECT zi FROM zi').pluck().all() as string[]);
