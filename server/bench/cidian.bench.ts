@@ -12,6 +12,12 @@ import { loadSettings } from '../src/settings.js';
 
 const settings = loadSettings(process.env);
 const db = new Database(settings.contentDb, { readonly: true, fileMustExist: true });
+if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'cidian'").get()) {
+  console.error(
+    `${settings.contentDb} has no word table: build it with \`npm run data\` (or set CONTENT_DB).`,
+  );
+  process.exit(1);
+}
 const app = await buildApp(settings, { contentDb: db });
 
 const words = db.prepare('SELECT count(*) FROM cidian').pluck().get() as number;
