@@ -244,15 +244,19 @@ describe('synonyms, antonyms and sentences', () => {
     expect((await call('ci', { ci: row.ciyu })).code).toBe(404);
   });
 
-  it('the sentence record of 学习 holds sentences with the word', async () => {
-    const list = await call('zaoju', { key: '学习' });
-    expect(list.data[0].ciyu).toBe('学习');
+  it('a sentence record holds sentences with its word and links to its entry (学习 when built with tatoeba)', async () => {
+    const hasPack = db.prepare("SELECT 1 FROM cidian_zaoju WHERE ciyu = '学习'").get();
+    const word = hasPack
+      ? '学习'
+      : (db.prepare('SELECT ciyu FROM cidian_zaoju ORDER BY rank LIMIT 1').pluck().get() as string);
+    const list = await call('zaoju', { key: word });
+    expect(list.data[0].ciyu).toBe(word);
     const res = await call('zaojushow', { id: list.data[0].id });
     const r = res.data as ZaojuRecord;
-    expect(r.ciyu).toBe('学习');
+    expect(r.ciyu).toBe(word);
     expect(r.zaoju.length).toBeGreaterThan(0);
-    expect(r.zaoju.every((s) => s.juzi.includes('学习'))).toBe(true);
-    expect(r.cdid).toBe(((await call('ci', { ci: '学习' })).data[0] as CidianRecord).id);
+    expect(r.zaoju.every((s) => s.juzi.includes(word))).toBe(true);
+    expect(r.cdid).toBe(((await call('ci', { ci: word })).data[0] as CidianRecord).id);
   });
 });
 
