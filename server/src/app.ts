@@ -75,6 +75,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     loggerInstance: createLogger(settings, deps.logStream) as FastifyBaseLogger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // Text is turned into numbers and back where a schema says so, but a list is never taken for
+    // the one value it holds: {"id": [""]} is refused by the schema instead of reaching a handler.
+    ajv: { customOptions: { coerceTypes: true } },
   });
   app.setErrorHandler(errorHandler());
 

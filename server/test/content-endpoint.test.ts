@@ -51,6 +51,7 @@ describe('content endpoint error model', () => {
     ['fractional page', { key: 'a', page: 1.5 }],
     ['page beyond the bound', { key: 'a', page: 1_000_001 }],
     ['key too long', { key: '字'.repeat(51) }],
+    ['a one-item list for the key', { key: ['a'] }],
     ['key missing', { page: 1 }],
     ['a list instead of a record', ['key', 'a']],
     ['null', null],
