@@ -41,7 +41,7 @@ export async function openScreen(url: string, respond: Responder): Promise<Scree
         : respond(...args),
   );
   installResolver(loadScreen);
-  const wrapper = mount(AppFrame, { attachTo: document.body, global: { plugins: [store] } });
+  const wrapper = mount(AppFrame, { attachTo: document.body });
   await switchTab('/pages/index/index');
   await settle();
   net.sent.length = 0; // what the home tab asked for is not this screen's

@@ -8,7 +8,6 @@ import AppFrame from '@/frame/AppFrame.vue';
 import { getCurrentPages, installResolver, navigateTo, resetNavigator, switchTab } from '@/platform/navigator';
 import { loadScreen } from '@/screens';
 import { store } from '@/store';
-import { i18n } from '@/i18n';
 import { fakeTransport } from './transport';
 
 export type AccountResponder = (action: string, params: any) => unknown;
@@ -69,7 +68,7 @@ export async function harness(respond: AccountResponder): Promise<Harness> {
     return { code: 404 };
   });
   installResolver(loadScreen);
-  const wrapper = mount(AppFrame, { attachTo: document.body, global: { plugins: [store, i18n] } });
+  const wrapper = mount(AppFrame, { attachTo: document.body });
   await switchTab('/pages/index/index');
   await settle();
   const top = () => wrapper.find('.page-layer.is-visible');
