@@ -18,6 +18,7 @@ import { appShell } from './site/spa.js';
 import type { AccountService } from './account/index.js';
 import { favouritesOfWord } from './account/favourites.js';
 import { ttsSite } from './site/tts.js';
+import { cidianSite } from './site/cidian.js';
 
 export interface AppDeps {
   /** The user id behind a session token, or null. Default: every caller is a guest. */
@@ -110,6 +111,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(siteHost, { settings });
   await app.register(zdPictures, { db: contentDb, cacheDir: path.join(settings.dataDir, 'cache') });
   await app.register(poetrySite, { db: contentDb, cacheDir: path.join(settings.dataDir, 'cache') });
+  await app.register(cidianSite, { db: contentDb });
   await app.register(ttsSite, { cacheDir: path.join(settings.dataDir, 'cache') });
 
   // ---- the app itself, and the answer for every address not served above ----
