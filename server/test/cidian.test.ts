@@ -8,22 +8,13 @@ import type { CidianRecord, CidianSense, FanyiRecord, JinyiRecord, ZaojuRecord }
 import { buildApp } from '../src/app.js';
 import { accountServiceConfig, openAccountService, type AccountService } from '../src/account/index.js';
 import { testSettings } from './app-fixture.js';
-import { openSampleDb } from './helpers.js';
+import { openSampleDb, postContent } from './helpers.js';
 
 let db: Database.Database;
 let app: FastifyInstance;
 let accounts: AccountService;
 
-async function call(name: string, data: unknown, token?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/content/${name}`,
-    payload: JSON.stringify(data),
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const call = (name: string, data: unknown, token?: string) => postContent(app, name, data, token);
 
 const rankOf = (ciyu: string) =>
   db.prepare('SELECT rank FROM cidian WHERE ciyu = ?').pluck().get(ciyu) as number;
