@@ -1,5 +1,6 @@
 // A phone-sized Chromium page for the journeys, with screenshots kept under e2e/screenshots/.
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { existsSync, mkdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -44,3 +45,27 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** The visible page layer (the top of the page stack). */
 export const top = '.page-layer.is-visible';
+
+/** Notes the address of every sound the app starts in `window.__played` (recordings are not awaited). */
+export async function notePlayedSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __played: string[] };
+    w.__played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__played.push(this.src);
+      return play.call(this).catch(() => {});
+    };
+  });
+}
+
+/** The route of the visible page. */
+export function visibleRoute(page: Page): Promise<string | null> {
+  return page.locator(top).getAttribute('data-route');
+}
+
+/** Waits until the visible page is `path` and its requests have settled. */
+export async function waitForRoute(page: Page, path: string): Promise<void> {
+  await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(path);
+  await page.waitForLoadState('networkidle');
+}

@@ -3,7 +3,7 @@
 // stroke-count and syllable indexes, all on the real server with the sample content database.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, shot, top } from './browser';
+import { launch, notePlayedSounds, phonePage, shot, top, visibleRoute, waitForRoute } from './browser';
 
 let browser: Browser;
 let page: Page;
@@ -12,30 +12,17 @@ const base = inject('baseUrl');
 beforeAll(async () => {
   browser = await launch();
   page = await phonePage(browser);
-  // Every sound the app starts is noted (the recordings themselves are not awaited).
-  await page.addInitScript(() => {
-    const w = window as unknown as { __played: string[] };
-    w.__played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__played.push(this.src);
-      return play.call(this).catch(() => {});
-    };
-  });
+  await notePlayedSounds(page);
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-const route = () => page.locator(top).getAttribute('data-route');
+const route = () => visibleRoute(page);
 const title = () => page.locator(`${top} .nav-title`).innerText();
 
-/** Waits until the visible page is `path` and its pictures have settled. */
-async function onRoute(path: string): Promise<void> {
-  await expect.poll(route, { timeout: 15000 }).toBe(path);
-  await page.waitForLoadState('networkidle');
-}
+const onRoute = (path: string) => waitForRoute(page, path);
 
 /** Waits for the loading indicator to be gone and the pictures on screen to be drawn. */
 async function calm(): Promise<void> {
