@@ -9,7 +9,7 @@ import { pinyin } from 'pinyin-pro';
 import { pinyinToZhuyin } from 'pinyin-zhuyin';
 import type { Importer, ImportContext } from '../../importer.js';
 import { SourceError } from '../../importer.js';
-import { escapeHtml } from '@yanchi/protocol';
+import { escapeHtml, type CharacterRecord } from '@yanchi/protocol';
 import { explain } from './explain.js';
 import { readPacks, structureName, type Packs } from './packs.js';
 import { buildRadicalTable } from './radicals.js';
@@ -114,35 +114,8 @@ function readingsOf(zi: string, uh: UnihanRow | undefined, packReadings: string[
   return [];
 }
 
-interface Row {
-  id: number;
-  zi: string;
-  unicode: string;
-  xu: number;
-  pinyin: string;
-  ischang: number;
-  istong: number;
-  bushou: string;
-  buwai: number;
-  jiegouname: string;
-  bihua: number;
-  wubi: string;
-  cangjie: string;
-  zhengma: string;
-  sijiao: string;
-  bishun: string;
-  bishun2: string;
-  jiben: string;
-  yingyu: string;
-  deyu: string;
-  fayu: string;
-  xiangxi: string;
-  guoyu: string;
-  kangxi: string;
-  jiezi: string;
-  fangyan: string;
-  isgif: number;
-}
+/** A row of the `zi` table: the entry as the service answers it, less what it adds on the way. */
+type Row = Omit<CharacterRecord, 'mp3' | 'list'> & { xu: number };
 
 export const coverageFields = [
   'pinyin',
