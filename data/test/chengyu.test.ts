@@ -8,7 +8,7 @@ import { splitExplanation } from '../src/importers/chengyu/explain.js';
 import { classifyStructure, type Tagger } from '../src/importers/chengyu/jiegou.js';
 import { deriveAntonyms } from '../src/importers/chengyu/related.js';
 import { parseQuweiFile, sampleQuweiFile } from '../src/importers/chengyu/quwei.js';
-import { jiebaCounts, jiebaTagger } from '../src/importers/chengyu/tagger.js';
+import { jiebaCharUsage, jiebaCounts, jiebaTagger } from '../src/importers/chengyu/tagger.js';
 import { readIdioms } from '../src/importers/zi/sources.js';
 import { SourceError } from '../src/importer.js';
 import { tempDir } from './fixture.js';
@@ -108,13 +108,20 @@ describe('structure rules', () => {
     惊: 'v',
     弓: 'n',
     鸟: 'n',
+    势: 'n',
+    怀: 'v',
+    恨: 'v',
+    首: 'n',
+    滴水: 'n',
+    窍: 'n',
   };
   const tag: Tagger = (text) =>
     table[text]
       ? [{ word: text, tag: table[text] }]
       : [...text].map((c) => ({ word: c, tag: table[c] ?? 'x' }));
-  const words = new Set(['天地', '开辟']);
-  const facts = { tag, isWord: (w: string) => words.has(w) };
+  const words = new Set(['天地', '开辟', '气力']);
+  // characters off the table have no class of their own, nor one from word usage
+  const facts = { tag, isWord: (w: string) => words.has(w), charUse: () => undefined };
 
   it.each([
     ['兢兢业业', 1, 'AABB'],
@@ -124,10 +131,26 @@ describe('structure rules', () => {
     ['不劳而获', 4, '不A而B'],
     ['无孔不入', 4, '无A不B'],
     ['有备无患', 4, '有A无B'],
+    ['有气无力', 1, '有A无B paired'],
+    ['见怪不怪', 4, 'AB不B'],
+    ['闷闷不乐', 5, 'AA不B'],
+    ['合而为一', 7, 'A而BC'],
+    ['堂而皇之', 1, 'A而B之'],
+    ['一窍不通', 2, '一N不V'],
+    ['一蹶不振', 4, '一V不V'],
+    ['首当其冲', 2, 'N+V其N'],
+    ['莫名其妙', 6, 'V其N'],
+    ['闻所未闻', 6, 'A所未A'],
+    ['自圆其说', 2, '自+V'],
+    ['有利可图', 6, '有N可V'],
+    ['怀恨在心', 9, 'VN在N'],
+    ['势在必行', 2, 'N在…'],
+    ['暴跳如雷', 9, 'AB如C'],
+    ['滴水不漏', 2, 'N+不V'],
     ['惊弓之鸟', 5, 'AB之C'],
     ['重于泰山', 9, 'A于BC'],
     ['开天辟地', 1, 'paired characters'],
-    ['山清水秀', 1, 'parallel halves'],
+    ['山清水秀', 1, 'NV+NV'],
     ['守株待兔', 7, 'VN+VN in turn'],
     ['狐假虎威', 2, 'N+V…'],
     ['包罗万象', 6, 'word V+N'],
@@ -142,20 +165,39 @@ describe('structure rules', () => {
       classifyStructure('甲乙丙丁', {
         tag: (t) => [...t].map((c) => ({ word: c, tag: 'x' })),
         isWord: () => false,
+        charUse: () => undefined,
       }).jiegou,
     ).toBe(8);
   });
 
-  it('agrees with the hand-labelled idioms at least as well as when the rules were measured', () => {
-    const labels = JSON.parse(
-      fs.readFileSync(path.join(import.meta.dirname, 'fixtures/chengyu-jiegou-labels.json'), 'utf8'),
-    ) as { labels: { chengyu: string; jiegou: number }[] };
-    const counts = jiebaCounts();
-    const real = { tag: jiebaTagger(), isWord: (w: string) => (counts.get(w) ?? 0) >= 20 };
-    const hits = labels.labels.filter((l) => classifyStructure(l.chengyu, real).jiegou === l.jiegou).length;
-    expect(labels.labels).toHaveLength(100);
-    expect(hits).toBeGreaterThanOrEqual(40);
+  it("reads a character's class from the dictionary words it forms where its own tag tells none", () => {
+    const use = jiebaCharUsage();
+    // 目 is tagged t, 首 m, 斧 zg, 涛 nr in the dictionary; as parts of words they are nouns
+    for (const zi of ['目', '首', '斧', '涛']) expect(use(zi), zi).toBe('N');
+    for (const zi of ['守', '循']) expect(use(zi), zi).toBe('V');
+    expect(use('慌')).toBe('A');
+    expect(use('㐀')).toBeUndefined();
   });
+
+  // The development set is what the rules were tuned on; the labels set is held out.
+  it.each([
+    ['chengyu-jiegou-dev.json', 200, 130],
+    ['chengyu-jiegou-labels.json', 100, 46],
+  ])(
+    'agrees with the hand-labelled idioms of %s at least as well as when the rules were measured',
+    (file, n, min) => {
+      const labels = JSON.parse(
+        fs.readFileSync(path.join(import.meta.dirname, 'fixtures', file), 'utf8'),
+      ) as {
+        labels: { chengyu: string; jiegou: number }[];
+      };
+      const counts = jiebaCounts();
+      const real = { tag: jiebaTagger(), isWord: (w: string) => (counts.get(w) ?? 0) >= 20 };
+      const hits = labels.labels.filter((l) => classifyStructure(l.chengyu, real).jiegou === l.jiegou).length;
+      expect(labels.labels).toHaveLength(n);
+      expect(hits).toBeGreaterThanOrEqual(min);
+    },
+  );
 });
 
 describe('antonyms from opposite characters', () => {
