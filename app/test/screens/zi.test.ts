@@ -210,10 +210,12 @@ describe('character entry', () => {
     expect(top().find('.nav-title').text()).toBe('龘');
   });
 
-  it('without a character asks with the empty text and leaves the empty screen', async () => {
-    await openZi('/pages/zi/zi', { code: 400, msg: 'bad' });
+  it('without a character asks with the empty text and says what went wrong', async () => {
+    await openZi('/pages/zi/zi', { code: 400, msg: '请输入要查的字' });
     expect(h!.net.calls('zi').map((c) => c.body)).toEqual([{ zi: '' }]);
     expect(top().findAll('.zi-block.zi__section')).toHaveLength(0);
+    expect(top().find('.zi__missing').text()).toBe('请输入要查的字');
+    expect(top().find('.zi__head').exists()).toBe(false);
   });
 
   it('shows nothing new when the call fails in transport', async () => {
