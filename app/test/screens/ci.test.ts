@@ -73,7 +73,7 @@ describe('word entry', () => {
 
   it('shows the head, the present sources with their tabs, senses without inline notes and the translations', async () => {
     await openCi('/pages/ci/ci?id=72', xuexi());
-    expect(view().find('.ci__missing').exists()).toBe(false);
+    expect(view().find('.missing-notice').exists()).toBe(false);
     expect(getCurrentPages()[1].title).toBe('学习');
     expect(view().find('.ci__word').text()).toBe('学习（學習）');
     expect(view().find('.ci__pinyin').text()).toBe('xué xí');
@@ -113,7 +113,7 @@ describe('word entry', () => {
 
   it('keeps its empty state and says so when the word is not found', async () => {
     await openCi('/pages/ci/ci?id=999', null);
-    expect(view().find('.ci__missing').text()).toBe('没有找到这个词语');
+    expect(view().find('.missing-notice').text()).toBe('没有找到这个词语');
     expect(view().find('.ci__word').text()).toBe('');
     expect(view().findAll('.ci__section')).toHaveLength(0);
     expect(favSrc()).toBe('/static/fav0.png');

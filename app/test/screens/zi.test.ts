@@ -214,7 +214,7 @@ describe('character entry', () => {
     await openZi('/pages/zi/zi', { code: 400, msg: '请输入要查的字' });
     expect(h!.net.calls('zi').map((c) => c.body)).toEqual([{ zi: '' }]);
     expect(top().findAll('.zi-block.zi__section')).toHaveLength(0);
-    expect(top().find('.zi__missing').text()).toBe('请输入要查的字');
+    expect(top().find('.missing-notice').text()).toBe('请输入要查的字');
     expect(top().find('.zi__head').exists()).toBe(false);
   });
 
