@@ -2,7 +2,7 @@
 // (app.inject: routing, schema check, handler, JSON) and the search function alone, for keys of
 // one, two and four characters and for the typed searches, over the content database given.
 //
-//   npx tsx server/bench/shici.ts [path/to/content.db] [rounds]
+//   npx tsx server/bench/shici.bench.ts (or npm run bench -- shici) [path/to/content.db] [rounds]
 //
 // Default database: $CONTENT_DB, else var/content.db (build the full one with
 // `npm run data -- --pack ../shared/data`).
