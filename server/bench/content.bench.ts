@@ -17,6 +17,14 @@ let page = 0;
 const cases: Case[] = [
   { name: 'randshici (next page)', fn: 'randshici', body: () => ({ page: (page++ % 1000) + 1 }) },
   { name: 'shiyizhu (all parts)', fn: 'shiyizhu', body: () => ({ idstr: firstIdstr, isyi: 1, iszhu: 1, isshang: 1 }) },
+  { name: 'zi 好', fn: 'zi', body: () => ({ zi: '好' }) },
+  { name: 'zi by id (龘)', fn: 'zi', body: () => ({ id: 0x9f98 }) },
+  { name: 'chabushou 女', fn: 'chabushou', body: () => ({ bushou: '女' }) },
+  { name: 'chabushou 9 strokes', fn: 'chabushou', body: () => ({ bihua: 9 }) },
+  { name: 'chapinyin hao', fn: 'chapinyin', body: () => ({ pinyin: 'hao' }) },
+  { name: 'searchcheng 一', fn: 'searchcheng', body: () => ({ key: '一', page: 1 }) },
+  { name: 'cheng 守株待兔', fn: 'cheng', body: () => ({ ci: '守株待兔' }) },
+  { name: 'jielong 一心一意', fn: 'jielong', body: () => ({ key: '一心一意' }) },
 ];
 
 const first = await app.inject({ method: 'POST', url: '/api/content/randshici', payload: { page: 1 } });
