@@ -32,7 +32,8 @@ export interface PagedList<T> {
   loadFirst(page?: number): Promise<void>;
   reachBottom(): Promise<void>;
   pullNext(): Promise<void>;
-  search(): Promise<void>;
+  /** A new search from page 1; `indicator` overrides the list's own choice for this one. */
+  search(opts?: { indicator?: boolean }): Promise<void>;
 }
 
 export function usePagedList<T>(
@@ -92,9 +93,9 @@ export function usePagedList<T>(
     loadFirst: (p = 1) => first(p, options.indicator ?? true),
     reachBottom: () => next(false),
     pullNext: () => next(true),
-    search: async () => {
+    search: async (opts = {}) => {
       if (options.loadingOnSearch) status.value = 'loading';
-      await first(1, options.indicator ?? true);
+      await first(1, opts.indicator ?? options.indicator ?? true);
     },
   };
 }

@@ -210,11 +210,11 @@ describe('idiom entry', () => {
     expect(top().findAll('.zi-block')).toHaveLength(1);
   });
 
-  it('only logs a transport failure and keeps the loading indicator', async () => {
+  it('logs a transport failure and dismisses the loading indicator', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     await open('/pages/cheng/cheng?id=1', new Error('offline'));
     expect(err).toHaveBeenCalled();
-    expect(loading()).toBe(true);
+    expect(loading()).toBe(false);
     expect(top().findAll('.cheng__field')).toHaveLength(0);
   });
 

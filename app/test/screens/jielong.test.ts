@@ -132,7 +132,7 @@ describe('idiom chain', () => {
     expect(loading()).toBe(false);
   });
 
-  it('a step that fails in transport is only logged and leaves the loading indicator', async () => {
+  it('a step that fails in transport is logged and dismisses the loading indicator', async () => {
     await open('/pages/jielong/jielong?key=一心');
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     h!.net.sent.length = 0;
@@ -140,7 +140,7 @@ describe('idiom chain', () => {
     fakeTransport(() => new Error('offline'));
     await tap('一心一意');
     expect(err).toHaveBeenCalled();
-    expect(loading()).toBe(true);
+    expect(loading()).toBe(false);
     expect(texts('.jielong__idiom')).toEqual(['一心甲', '一心一意']);
   });
 });

@@ -142,11 +142,11 @@ describe('idiom search', () => {
     expect(await pushedPage(3)).toEqual({ path: '/pages/cheng/cheng', query: { id: '103' } });
   });
 
-  it('keeps the loading indicator and an empty list when the call fails in transport', async () => {
+  it('logs a transport failure, dismisses the loading indicator and keeps the empty list', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     await open('/pages/searchcheng/searchcheng?key=一', () => new Error('offline'));
     expect(err).toHaveBeenCalled();
-    expect(loading()).toBe(true);
+    expect(loading()).toBe(false);
     expect(top().find('.searchcheng__none').exists()).toBe(true);
   });
 });

@@ -88,10 +88,10 @@ describe('word search', () => {
     expect(view().findAll('.word-grid__cell')).toHaveLength(4);
   });
 
-  it('leaves the loading indicator up and shows nothing when the search fails in transport', async () => {
+  it('dismisses the loading indicator and shows nothing when the search fails in transport', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await openSearch('/pages/searchci/searchci?key=学', () => new Error('offline'));
-    expect(loadingShown()).toBe(true);
+    expect(loadingShown()).toBe(false);
     expect(notice()).toBeNull();
   });
 
