@@ -11,11 +11,13 @@ import { importers } from './importers/index.js';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // npm runs workspace scripts inside the workspace; paths on the command line are the caller's.
 const callerDir = process.env.INIT_CWD ?? process.cwd();
+/** The open data packs the project keeps (each with its licence): part of every build. */
+const projectPacks = path.join(repoRoot, 'data/packs');
 
 const usage = `usage: npm run data -- [--sample] [--out FILE] [--pack DIR] [--only NAME]...
   --out FILE   where to write the database (default $DATA_DIR/content.db; DATA_DIR defaults to var/)
   --sample     a small deterministic database for the tests
-  --pack DIR   folder of the optional data packs
+  --pack DIR   a folder of extra or newer data packs (same layout as data/packs/), read before the project's own
   --only NAME  build only this importer (and those it reads); may be repeated
 importers: ${importers.map((i) => i.name).join(', ')}`;
 
@@ -43,13 +45,14 @@ async function main(): Promise<number> {
   }
   const dataDir = path.resolve(repoRoot, process.env.DATA_DIR || 'var');
   const out = args.out ? path.resolve(callerDir, args.out) : path.join(dataDir, 'content.db');
-  const packDir = args.pack ? path.resolve(callerDir, args.pack) : null;
-  if (packDir && !fs.statSync(packDir, { throwIfNoEntry: false })?.isDirectory()) {
-    console.error(`build failed: the pack folder ${packDir} does not exist`);
+  const extraPacks = args.pack ? path.resolve(callerDir, args.pack) : null;
+  if (extraPacks && !fs.statSync(extraPacks, { throwIfNoEntry: false })?.isDirectory()) {
+    console.error(`build failed: the pack folder ${extraPacks} does not exist`);
     return 2;
   }
+  const packDirs = [...(extraPacks ? [extraPacks] : []), projectPacks];
   try {
-    await buildDatabase({ out, importers, options: { sample: args.sample, packDir }, only: args.only });
+    await buildDatabase({ out, importers, options: { sample: args.sample, packDirs }, only: args.only });
     return 0;
   } catch (e) {
     if (e instanceof SourceError) console.error(`build failed: malformed source: ${e.message}`);

@@ -1,12 +1,26 @@
 // What every content importer provides. The builder (cli.ts) opens a fresh database, runs each
 // importer's schema, then its `run`, inside one transaction per importer, and reports counts.
+import fs from 'node:fs';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
   /** Build the small deterministic database the tests use. */
   sample: boolean;
-  /** Folder holding the optional data packs (mapull/, shuowen/, k12-poetry/ …), if given. */
-  packDir: string | null;
+  /**
+   * Folders holding data packs (mapull/, shuowen/, k12-poetry/ …), first match wins: an
+   * operator's own folder (--pack DIR) before the project's data/packs/.
+   */
+  packDirs: string[];
+}
+
+/** The first of the pack folders that holds `rel` (e.g. "mapull/related.json"), or null. */
+export function packPath(options: BuildOptions, rel: string): string | null {
+  for (const dir of options.packDirs) {
+    const f = path.join(dir, rel);
+    if (fs.existsSync(f)) return f;
+  }
+  return null;
 }
 
 export interface ImportContext {

@@ -43,7 +43,7 @@ describe('builder', () => {
     const { counts } = await buildDatabase({
       out,
       importers: [table('b', ['a'], 2), table('a', [], 3)],
-      options: { sample: false, packDir: null },
+      options: { sample: false, packDirs: [] },
       log: (l) => lines.push(l),
     });
     expect(counts).toEqual({ a: 3, b: 2, meta: 3 });
@@ -68,7 +68,7 @@ describe('builder', () => {
     const build = buildDatabase({
       out,
       importers: [table('a'), failing],
-      options: { sample: false, packDir: null },
+      options: { sample: false, packDirs: [] },
       log: quiet,
     });
     await expect(build).rejects.toThrow('source went away');
@@ -91,7 +91,8 @@ describe('command line', () => {
     expect(res.code).toBe(0);
     expect(res.stdout).toMatch(/records per table:[\s\S]*poems\s+\d+/);
     expect(fs.existsSync(path.join(dir, 'x.db'))).toBe(true);
-  });
+    // The whole sample build: about 45 s on a busy machine.
+  }, 180_000);
 
   it.each([
     [['--only', 'nosuch'], /unknown importer nosuch/],

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDatabase } from '../src/build.js';
-import { chengyuImporter, topicKeys } from '../src/importers/chengyu/index.js';
+import { chengyuImporter, readWrittenStructures, topicKeys } from '../src/importers/chengyu/index.js';
 import { splitExplanation } from '../src/importers/chengyu/explain.js';
 import { classifyStructure, type Tagger } from '../src/importers/chengyu/jiegou.js';
 import { deriveAntonyms } from '../src/importers/chengyu/related.js';
@@ -19,7 +19,7 @@ describe('splitting an explanation into explanation, source and example', () => 
       name: 'a paragraph whose quotation marks were lost, with ◇ for "后"',
       idiom: '守株待兔',
       raw: '语出《韩非子·五蠹》相传宋国有一农夫见一兔子触树桩而死，希望能再得到兔子◇用守株待兔”比喻死守狭隘经验。',
-      jieshi: '后用“守株待兔”比喻死守狭隘经验。',
+      jieshi: '比喻死守狭隘经验。',
       chuchu: '《韩非子·五蠹》相传宋国有一农夫见一兔子触树桩而死，希望能再得到兔子。',
       lizi: '',
     },
@@ -27,7 +27,7 @@ describe('splitting an explanation into explanation, source and example', () => 
       name: 'a leading citation and its commentary, then the later use',
       idiom: '表里山河',
       raw: '1.《左传．僖公二八年》"子犯曰\'若其不捷，表里山河，必无害也。\'"杜预注"晋国外河而内山。"后以谓有山河天险作为屏障。',
-      jieshi: '后以谓有山河天险作为屏障。',
+      jieshi: '谓有山河天险作为屏障。',
       chuchu: '《左传·僖公二八年》“子犯曰‘若其不捷，表里山河，必无害也。’”杜预注“晋国外河而内山。”',
       lizi: '',
     },
@@ -260,7 +260,7 @@ describe('the sample idiom build', () => {
     await buildDatabase({
       out,
       importers: [chengyuImporter],
-      options: { sample: true, packDir: null },
+      options: { sample: true, packDirs: [] },
       log: () => {},
     });
     db = new Database(out, { readonly: true });
@@ -285,6 +285,19 @@ describe('the sample idiom build', () => {
       expect(n, k).toBeGreaterThan(0);
     }
     expect(db.prepare(`SELECT count(*) FROM chengyu WHERE xiehouyu <> ''`).pluck().get()).toBeGreaterThan(10);
+  });
+
+  it("gives the idioms labelled by hand their written structure instead of the rules' guess", () => {
+    const written = readWrittenStructures();
+    const get = db.prepare('SELECT chengyu, jiegou FROM chengyu WHERE chengyu = ?');
+    const found = [...written.keys()]
+      .map((w) => get.get(w) as { chengyu: string; jiegou: number } | undefined)
+      .filter((r) => r !== undefined);
+    expect(found.length).toBeGreaterThan(20);
+    for (const r of found) expect(r.jiegou, r.chengyu).toBe(written.get(r.chengyu));
+    // 实事求是 is one the rules call 主谓式
+    expect(written.get('实事求是')).toBe(6);
+    expect(get.get('实事求是')).toMatchObject({ jiegou: 6 });
   });
 
   it('keeps a chain of at least five steps from 一心一意 by its last character or sound', () => {

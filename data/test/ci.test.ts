@@ -110,7 +110,10 @@ describe('the hand-checked sample of derived relations', () => {
   ])(
     'the rules of the %s sample still find what was judged right and keep precision above the threshold',
     (sample, kind) => {
-      const pairs = fixture.samples[sample].pairs;
+      // A negated word ("不舍: 不停止", "不会: 不知道") is the negation of the other, which a reader
+      // does not take for its antonym: the negation rule leaves such words out on purpose.
+      const negated = (w: string) => sample === 'fanyi_negation' && /^[不没无未非]/u.test(w);
+      const pairs = fixture.samples[sample].pairs.filter((p) => !negated(p.from));
       // The judged pairs' targets are headwords by construction.
       const targets = new Set(pairs.map((p) => p.to));
       let found = 0;
@@ -138,11 +141,15 @@ describe('the hand-checked sample of derived relations', () => {
 
 describe('senses and examples', () => {
   const tag = jiebaTagger();
-  const splitter = new ExampleSplitter((t) => tag(t).map((x) => x.word));
+  const splitter = new ExampleSplitter(tag);
   // What the splitter learns from: senses without examples, and examples set off by separators.
   for (const s of ['吸取', '敬爱并且拥护', '唾液的通称', '明年', '规定数量', '奖励和惩罚', '僵硬，不能弯曲'])
     splitter.learn(s);
   for (const s of ['～经验ㄧ～营养ㄧ流～ㄧ这孩子～', '～营养ㄧ～分明ㄧ～制度']) splitter.learn(`吸取${s}`);
+
+  it('writes half-width punctuation between Chinese characters full-width, and leaves numbers alone', () => {
+    expect(rawSenses('①美好艳丽;好看。②在10:30,到达。')).toEqual(['美好艳丽；好看。', '在10:30,到达。']);
+  });
 
   it('splits numbered and circled senses, dropping the numbers', () => {
     expect(rawSenses('1.神根。 \n2.喻指身驱。')).toEqual(['神根。', '喻指身驱。']);
@@ -162,6 +169,18 @@ describe('senses and examples', () => {
     expect(splitter.senses('①加以隐蔽，不让知道。秘密文件｜秘密的会见。', '秘密')[0].lizi).toEqual([
       '秘密文件',
       '秘密的会见',
+    ]);
+  });
+
+  it('starts with an example that writes the word apart, and leaves out a fragment the source cut short', () => {
+    const apart = splitter.senses('在规定的日期停止工作或学习放了三天假ㄧ国庆节～两天。', '放假')[0];
+    expect(apart.ciyi).not.toMatch(/[ㄧ丨｜]/u);
+    expect(apart.lizi).toHaveLength(2);
+    expect(apart.lizi[1]).toBe('国庆节放假两天');
+    expect(splitter.senses('业务；任务～量ㄧ宣传～ㄧ工会～ㄧ科学', '工作')[0].lizi).toEqual([
+      '工作量',
+      '宣传工作',
+      '工会工作',
     ]);
   });
 
@@ -186,17 +205,18 @@ describe('search keys', () => {
 });
 
 describe('where the first example begins, on the hand-checked sample', () => {
-  it('learned from the whole source, the split finds at least half of the first examples exactly', () => {
+  it('learned from the whole source, the split finds at least 70 % of the first examples exactly', () => {
     const fixture = JSON.parse(fs.readFileSync(path.join(here, 'fixtures/ci-examples.json'), 'utf8')) as {
       cases: { word: string; sense: string; first: string }[];
     };
     const tag = jiebaTagger();
-    const splitter = new ExampleSplitter((t) => tag(t).map((x) => x.word));
+    const splitter = new ExampleSplitter(tag);
     for (const text of readExplanations().values()) for (const s of rawSenses(text)) splitter.learn(s);
     const bare = (s: string) => s.replace(/[，。？！、；：,.?!;:\s]/g, '');
     const right = fixture.cases.filter(
       (c) => bare(splitter.senses(c.sense, c.word)[0].lizi[0] ?? '') === bare(c.first),
     );
-    expect(right.length / fixture.cases.length).toBeGreaterThanOrEqual(0.5);
+    // 44 of 60 when the weights were last trained; a learner scoring characters alone found 30.
+    expect(right.length / fixture.cases.length).toBeGreaterThanOrEqual(0.7);
   }, 30_000);
 });

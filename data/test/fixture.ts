@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'yanchi-data-'));
+/** A fresh folder under the test run's temporary folder (removed with it when the run ends). */
+export function tempDir(prefix = 'yanchi-data-'): string {
+  return fs.mkdtempSync(path.join(process.env.YANCHI_TEST_TMP ?? os.tmpdir(), prefix));
 }
 
 export const jingyesi = {

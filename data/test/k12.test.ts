@@ -108,6 +108,7 @@ function writePack(files = packFiles()): string {
 }
 
 async function build(packDir: string | null) {
+  const packDirs = packDir ? [packDir] : [];
   const out = path.join(tempDir(), 'content.db');
   const lines: string[] = [];
   await buildDatabase({
@@ -117,7 +118,7 @@ async function build(packDir: string | null) {
       k12,
       poetryIndex,
     ],
-    options: { sample: false, packDir },
+    options: { sample: false, packDirs },
     log: (l) => lines.push(l),
   });
   return { db: new Database(out, { readonly: true }), lines };
@@ -208,7 +209,7 @@ describe('k12 pack: import', () => {
     expect(ziliao[0].cont).toContain('一年级上册');
 
     const qiusi = db.prepare(`SELECT * FROM poems WHERE authorname = '马致远'`).get() as Row;
-    expect(qiusi.title).toBe('天净沙・秋思');
+    expect(qiusi.title).toBe('天净沙·秋思');
     expect(qiusi.zhu).toContain('昏鸦');
     expect(qiusi.zhu).not.toContain('大漠');
     // imported markup is sanitised: the handler goes, the text stays
@@ -255,7 +256,7 @@ describe('k12 pack: import', () => {
     expect(authors.find((a) => a.name === '佚名')).toBeUndefined();
     const mzy = db
       .prepare(
-        `SELECT a.name FROM poems p JOIN poem_authors a ON a.id = p.author_id WHERE p.title = '天净沙・秋思'`,
+        `SELECT a.name FROM poems p JOIN poem_authors a ON a.id = p.author_id WHERE p.title = '天净沙·秋思'`,
       )
       .pluck()
       .get();
@@ -265,7 +266,7 @@ describe('k12 pack: import', () => {
   it('builds without the pack, and refuses a malformed one', async () => {
     const { db, lines } = await build(null);
     expect(db.prepare('SELECT count(*) FROM poem_ziliao').pluck().get()).toBe(0);
-    expect(lines.some((l) => l.includes('no k12-poetry pack given'))).toBe(true);
+    expect(lines.some((l) => l.includes('no k12-poetry pack found'))).toBe(true);
     const broken = packFiles();
     broken['data/poems.json'] = { poems: [{ id: 'x', title: '无题' }] };
     await expect(build(writePack(broken))).rejects.toThrow(SourceError);

@@ -16,7 +16,7 @@ async function buildFixture(files = fixtureFiles(), collections = FIXTURE_COLLEC
   const result = await buildDatabase({
     out,
     importers: [createPoemsImporter({ root, collections })],
-    options: { sample, packDir: null },
+    options: { sample, packDirs: [] },
     log: quiet,
   });
   return { db: new Database(out, { readonly: true }), result, out };
@@ -45,7 +45,7 @@ describe('poems import: normalisation', () => {
     });
     // a ci is named by its tune and first phrase; the curated author file wins over the other
     expect(byTitle['水调歌头·明月几时有']).toMatchObject({ chaodai: '宋代', intro: '苏轼：北宋文学家。' });
-    expect(byTitle['天净沙・秋思']).toMatchObject({ chaodai: '元代', tags: '元曲', intro: null });
+    expect(byTitle['天净沙·秋思']).toMatchObject({ chaodai: '元代', tags: '元曲', intro: null });
     expect(byTitle['峨眉山月歌']).toMatchObject({ tags: '' });
     // a record whose text has no letters at all is not a poem
     expect(rows).toHaveLength(4);
@@ -147,7 +147,7 @@ describe('poems import: malformed sources stop the build', () => {
       const build = buildDatabase({
         out,
         importers: [createPoemsImporter({ root, collections: FIXTURE_COLLECTIONS })],
-        options: { sample: false, packDir: null },
+        options: { sample: false, packDirs: [] },
         log: quiet,
       });
       await expect(build).rejects.toThrow(SourceError);
@@ -162,7 +162,7 @@ describe('poems import: sample build of the installed package', () => {
   it('is small, deterministic and holds the poems the tests rely on', async () => {
     const build = async () => {
       const out = path.join(tempDir(), 'sample.db');
-      await buildDatabase({ out, importers: [poems], options: { sample: true, packDir: null }, log: quiet });
+      await buildDatabase({ out, importers: [poems], options: { sample: true, packDirs: [] }, log: quiet });
       return new Database(out, { readonly: true });
     };
     const a = await build();

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +11,7 @@ import { rareCharacters } from '../src/importers/zi/sample.js';
 import { decodeUnihanChar } from '../src/importers/zi/sources.js';
 import { readPacks } from '../src/importers/zi/packs.js';
 import { radicalTable } from '@yanchi/protocol';
+import { tempDir } from './fixture.js';
 
 describe('pieces of the character import', () => {
   it.each([
@@ -75,12 +75,16 @@ describe('pieces of the character import', () => {
     expect(e.xiangxi[0].js[0].cy[0].ciyi).toBe('(会意)');
   });
 
-  it('reads no pack when none is given, and names what a given folder lacks', () => {
-    const none = readPacks(null);
+  it('reads no pack when no folder holds it, and names what the folders lack', () => {
+    const none = readPacks({ sample: false, packDirs: [] });
     expect(none.mapull).toBeNull();
-    expect(none.missing).toEqual([]);
-    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'zi-pack-'));
-    expect(readPacks(empty).missing).toContain('mapull/char_base.json');
+    expect(none.missing).toContain('mapull/char_base.json');
+    const empty = tempDir('zi-pack-');
+    try {
+      expect(readPacks({ sample: false, packDirs: [empty] }).missing).toContain('mapull/char_base.json');
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
   });
 });
 
@@ -88,12 +92,12 @@ describe('the sample character database', () => {
   let dir: string;
   let db: Database.Database;
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zi-sample-'));
+    dir = tempDir('zi-sample-');
     const out = path.join(dir, 'content.db');
     await buildDatabase({
       out,
       importers: [ziImporter, zuciImporter],
-      options: { sample: true, packDir: null },
+      options: { sample: true, packDirs: [] },
       log: () => {},
     });
     db = new Database(out, { readonly: true });
@@ -191,7 +195,7 @@ describe('the sample character database', () => {
     expect(all).toContain('lv');
   });
 
-  it('leaves the pack fields empty without --pack', () => {
+  it('leaves the pack fields empty without pack folders', () => {
     const filled = db
       .prepare(
         "SELECT count(*) FROM zi WHERE jiben <> '[]' OR xiangxi <> '[]' OR jiezi <> '[]' OR ischang = 1 OR istong = 1",

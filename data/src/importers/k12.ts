@@ -1,11 +1,9 @@
-// School poems from the optional k12-poetry pack (folder k12-poetry/ under --pack): each is joined
+// School poems from the k12-poetry pack (data/packs/k12-poetry/): each is joined
 // to its poem of the corpus by title and author (simplified, punctuation aside) and a text check,
 // or added from the pack's own text; it gets its textbook tags (七年级上册, 高中必修上册, 初中古诗 …)
 // and the pack's translation, annotations and appreciation where they fit the poem's text.
-import fs from 'node:fs';
-import path from 'node:path';
 import sanitizeHtml from 'sanitize-html';
-import type { Importer, ImportContext } from '../importer.js';
+import { packPath, type Importer, type ImportContext } from '../importer.js';
 import { letters, mapDynasty, poemKey, authorKey, type Dynasty } from '../poetry/normalise.js';
 import {
   CREDIT,
@@ -35,6 +33,8 @@ const ADDED_HITS = 18;
 const SCHOOL_BONUS = 5;
 /** Share of the pack text's character pairs a corpus poem must hold to be the same poem. */
 const SAME_TEXT = 0.6;
+/** A pack text replaces the corpus wording only when it has about as many letters (the whole poem). */
+const COMPLETE = 0.9;
 /** Names that are not a person. */
 const NOT_A_PERSON = /^(佚名|无名氏)$|乐府|民歌/;
 
@@ -100,7 +100,7 @@ export function titleMatches(corpusTitle: string, p: Pick<PackPoem, 'title' | 's
   if (!t) return false;
   const full = titleKey(p.title + p.subtitle);
   // A ci may carry two tune names: "江神子・江城子·老夫聊发少年狂".
-  const parts = corpusTitle.split(/[·・]/).map(titleKey);
+  const parts = corpusTitle.split(/[·・\s：:]+/).map(titleKey);
   return (
     c === t ||
     c === full ||
@@ -134,11 +134,9 @@ export function createK12Importer(): Importer {
 export const k12 = createK12Importer();
 
 function runK12(ctx: ImportContext): void {
-  const dir = ctx.options.packDir ? path.join(ctx.options.packDir, PACK) : null;
-  if (!dir || !fs.existsSync(dir)) {
-    ctx.warn(
-      `no ${PACK} pack given (--pack DIR with ${PACK}/ in it): school poems keep the corpus's own notes`,
-    );
+  const dir = packPath(ctx.options, PACK);
+  if (!dir) {
+    ctx.warn(`no ${PACK} pack found: school poems keep the corpus's own notes`);
     return;
   }
   importPack(ctx, readPack(dir));
@@ -176,7 +174,21 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
     `INSERT INTO poem_authors (idstr, name, name_orig, chaodai, intro, intro_orig)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (name, chaodai) DO NOTHING`,
   );
+  const addSource = db.prepare(
+    `INSERT OR IGNORE INTO poem_sources (poem_id, collection) VALUES (?, '${PACK}')`,
+  );
+  const addAlias = db.prepare('INSERT OR IGNORE INTO poem_aliases (poem_id, title) VALUES (?, ?)');
+  const moveSources = db.prepare('UPDATE OR IGNORE poem_sources SET poem_id = ? WHERE poem_id = ?');
+  const dropSources = db.prepare('DELETE FROM poem_sources WHERE poem_id = ?');
   let ord = (maxOrd.get() as number) + 1;
+  // The pack's grade lists decide the textbook volumes: the corpus's own volume tags
+  // ("七年级上册", "八年级下册(课外)") are often out of date or wrong (春望 is read in 八年级上册).
+  const dropped = db
+    .prepare(
+      `DELETE FROM poem_tags WHERE tag GLOB '*年级[上下]册*' OR tag GLOB '高中*册*' OR tag GLOB '*必修*'`,
+    )
+    .run().changes;
+  ctx.progress('textbook tags of the corpus replaced by the pack', dropped);
 
   const seen = new Set<number>();
   let joined = 0;
@@ -207,7 +219,14 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
       joined++;
       // Verse is shown in the textbook's wording when the pack has all of it; the corpus keeps
       // its own wording of prose, which the pack often holds in part only.
-      if (p.full && p.form !== '文言' && letters(p.full.join('')) !== letters(target.body)) {
+      // A pack text that holds only part of the poem (the recited stanzas) never replaces it.
+      const fullText = p.full ? letters(p.full.join('')) : '';
+      if (
+        p.full &&
+        p.form !== '文言' &&
+        fullText !== letters(target.body) &&
+        fullText.length >= COMPLETE * letters(target.body).length
+      ) {
         const body = p.full.join('\n');
         setBody.run(body, body, target.id);
         target = { ...target, body };
@@ -217,6 +236,8 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
         if (titleKey(other.title) === titleKey(target.title) && overlap(other.body, target.body) >= 0.8) {
           moveTags.run(target.id, other.id);
           dropTags.run(other.id);
+          moveSources.run(target.id, other.id);
+          dropSources.run(other.id);
           keepHits.run(other.id, target.id);
           dropPoem.run(other.id);
           merged++;
@@ -246,6 +267,11 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
       added++;
     }
     seen.add(target.id);
+    addSource.run(target.id);
+    // The textbook's title ("天净沙·秋思", "木兰辞") finds the poem whatever the corpus calls it.
+    for (const t of new Set([p.title, displayTitle(p), p.subtitle ? `${p.title}·${p.subtitle}` : p.title])) {
+      addAlias.run(target.id, t);
+    }
     addTags(target.id, p);
 
     if (entry) {

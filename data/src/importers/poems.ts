@@ -6,11 +6,23 @@ import type Database from 'better-sqlite3';
 import type { Importer, ImportContext } from '../importer.js';
 import { SourceError } from '../importer.js';
 import { escapeHtml } from '@yanchi/protocol';
-import { authorKey, clean, firstPhrase, letters, poemKey, toSimplified } from '../poetry/normalise.js';
+import {
+  authorKey,
+  clean,
+  cleanBiography,
+  cleanTitle,
+  firstPhrase,
+  fixNames,
+  letters,
+  poemKey,
+  toSimplified,
+} from '../poetry/normalise.js';
 import { COLLECTIONS, packageReader, readAuthors, type RawAuthor, type RawPoem } from '../poetry/sources.js';
 
 /** How many of the best-known poems the home screen recommends. */
 export const RECOMMENDED = 10000;
+/** Poems a sample build keeps beyond each collection's first records (the search tests use them). */
+const SAMPLE_KEEP = /^(越调・天净沙秋思|如梦令|离骚|蒹葭|清平乐|赤壁|回乡偶书|还乡偶书)/;
 /** Recommended poems are shuffled within blocks of this many ranks (well-known ones stay early). */
 const SHUFFLE_BLOCK = 100;
 
@@ -60,6 +72,18 @@ export const poemsSchema = [
     ord INTEGER NOT NULL,
     PRIMARY KEY (tag, poem_id)
   ) WITHOUT ROWID`,
+  // Other names of a poem (the textbook's title), for the title search.
+  `CREATE TABLE poem_aliases (
+    poem_id INTEGER NOT NULL REFERENCES poems (id),
+    title TEXT NOT NULL,
+    PRIMARY KEY (poem_id, title)
+  ) WITHOUT ROWID`,
+  // Every collection a poem was found in (the evidence for its fame and its attribution).
+  `CREATE TABLE poem_sources (
+    poem_id INTEGER NOT NULL REFERENCES poems (id),
+    collection TEXT NOT NULL,
+    PRIMARY KEY (poem_id, collection)
+  ) WITHOUT ROWID`,
 ];
 
 /** Secondary indexes, made after the bulk load (faster than keeping them up to date). */
@@ -85,10 +109,19 @@ export function defaultPoetryRoot(): string {
   return path.join(path.dirname(require.resolve('chinese-poetry/package.json')), 'dist');
 }
 
-
 /** Plain paragraphs as a rich-text fragment, one <p> each. */
 export function paragraphsHtml(paras: string[]): string {
   return paras.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+}
+
+/**
+ * A line without the editors' marks of the Dunhuang and 全唐诗 texts: "[保]（报）" (a wrong
+ * character and its correction) reads 报, "[冻]" (a supplied character) reads 冻.
+ */
+export function editorial(line: string): string {
+  return clean(line)
+    .replace(/\[([^\][]{1,4})\][（(]([^）)]{1,4})[）)]/gu, '$2')
+    .replace(/\[([^\][]{1,4})\]/gu, '$1');
 }
 
 export function createPoemsImporter(opts: PoemsImporterOptions = {}): Importer {
@@ -120,18 +153,26 @@ function runPoems(ctx: ImportContext, opts: PoemsImporterOptions): void {
      WHERE poem_authors.intro = ''`,
   );
   const addAuthor = (a: RawAuthor) => {
-    if (!a.name || !a.intro) return;
     const name = toSimplified(a.name);
+    const intro = cleanBiography(name, toSimplified(a.intro));
+    // "佚名" and the like name no one: no poet page (a lost character "□" neither).
+    if (!name || !intro || /□/.test(name) || /^(佚名|无名氏|不详|阙名)$/.test(name)) return;
     upsertAuthor.run({
       idstr: authorKey(name, a.chaodai),
       name,
       name_orig: a.name,
       chaodai: a.chaodai,
-      intro: toSimplified(a.intro),
+      intro,
       intro_orig: a.intro,
     });
   };
-  readAuthors(reader, addAuthor);
+  const renames = readAuthors(reader, addAuthor);
+  /** The full name of a Song poet the lyric source names by surname alone. */
+  const fullName = (author: string, chaodai: string, title: string): string => {
+    if (chaodai !== '宋代' || [...author].length !== 1) return author;
+    const [tune, first] = title.split('·');
+    return renames.byName.get(author) ?? renames.byWork.get(`${author}\u0001${tune}\u0001${first}`) ?? author;
+  };
   ctx.progress('authors', (db.prepare('SELECT count(*) AS n FROM poem_authors').get() as { n: number }).n);
 
   const upsertPoem = db.prepare(
@@ -150,24 +191,26 @@ function runPoems(ctx: ImportContext, opts: PoemsImporterOptions): void {
      RETURNING id`,
   );
   const addTag = db.prepare('INSERT OR IGNORE INTO poem_tags (tag, poem_id, ord) VALUES (?, ?, ?)');
+  const addSource = db.prepare('INSERT OR IGNORE INTO poem_sources (poem_id, collection) VALUES (?, ?)');
   let tagOrd = 0;
   let skipped = 0;
   let read = 0;
 
   const addPoem = (p: RawPoem, collection: string) => {
     read++;
-    const orig = p.lines.map(clean).filter(Boolean);
+    const orig = p.lines.map(editorial).filter(Boolean);
     if (letters(orig.join('')) === '') {
       skipped++;
       return;
     }
     const body = orig.map(toSimplified);
+    const titleOrig = cleanTitle(p.title) || firstPhrase(orig);
+    const title = toSimplified(titleOrig);
     const authorOrig = clean(p.author) || '佚名';
-    const authorname = toSimplified(authorOrig);
-    const titleOrig = clean(p.title) || firstPhrase(orig);
+    const authorname = fullName(toSimplified(authorOrig), p.chaodai, title);
     const { id } = upsertPoem.get({
       idstr: poemKey(authorname, body),
-      title: toSimplified(titleOrig),
+      title,
       title_orig: titleOrig,
       authorname,
       authorname_orig: authorOrig,
@@ -175,16 +218,17 @@ function runPoems(ctx: ImportContext, opts: PoemsImporterOptions): void {
       body: body.join('\n'),
       body_orig: orig.join('\n'),
       collection,
-      zhu: p.zhu?.length ? paragraphsHtml(p.zhu.map(toSimplified)) : '',
-      shang: p.shang?.length ? paragraphsHtml(p.shang.map(toSimplified)) : '',
+      zhu: p.zhu?.length ? paragraphsHtml(p.zhu.map((z) => fixNames(toSimplified(z)))) : '',
+      shang: p.shang?.length ? paragraphsHtml(p.shang.map((z) => fixNames(toSimplified(z)))) : '',
       hits: p.hits,
       bonus: p.bonus,
     }) as { id: number };
+    addSource.run(id, collection);
     for (const t of p.tags) {
       const tag = toSimplified(clean(t));
       if (tag) addTag.run(tag, id, tagOrd++);
     }
-    if (p.biography) addAuthor({ name: authorOrig, chaodai: p.chaodai, intro: p.biography });
+    if (p.biography) addAuthor({ name: authorname, chaodai: p.chaodai, intro: p.biography });
   };
 
   for (const c of collections) {
@@ -194,7 +238,7 @@ function runPoems(ctx: ImportContext, opts: PoemsImporterOptions): void {
     const before = read;
     chosen.forEach((rel, i) => {
       let records = c.parse(reader.json(rel), rel, reader);
-      if (sample) records = records.slice(0, c.sample);
+      if (sample) records = records.filter((r, k) => k < c.sample || SAMPLE_KEEP.test(r.title));
       for (const p of records) addPoem(p, c.name);
       if (i === chosen.length - 1 || (i + 1) % 50 === 0) ctx.progress(c.name, i + 1, chosen.length);
     });

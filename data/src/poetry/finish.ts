@@ -11,6 +11,8 @@ import { pinyin } from 'pinyin-pro';
 import type { Importer, ImportContext } from '../importer.js';
 import { linkAuthors, rankPoems } from '../importers/poems.js';
 import { aliasTags, titleTags } from './tags.js';
+import { discountHits, fameBonus, foldCopies } from './copies.js';
+import { titleKeys } from './titles.js';
 
 /** Title themes are read for this many of the best-known poems. */
 export const TITLE_TAG_RANKS = 30000;
@@ -20,6 +22,10 @@ const TUNE_COLLECTIONS = /^(songci|wudaishici|yuanqu|nalanxingde)/;
 
 export const finishSchema = [
   `CREATE VIRTUAL TABLE poem_grams USING fts5(grams, content = '', columnsize = 0, detail = none, tokenize = 'ascii')`,
+  // The title index of the search: every name a poem goes by (its title, the part after "·",
+  // the tune name before it, the textbook's title, known aliases), letters only, with its rank.
+  `CREATE TABLE poem_titles (t TEXT NOT NULL, rank INTEGER NOT NULL, PRIMARY KEY (t, rank)) WITHOUT ROWID`,
+  `CREATE VIRTUAL TABLE poem_title_grams USING fts5(grams, content = '', columnsize = 0, detail = none, tokenize = 'ascii')`,
 ];
 
 /** The distinct characters and adjacent pairs of the letter runs of the texts, space-separated. */
@@ -54,6 +60,11 @@ export const poetryIndex: Importer = {
 
 function finish(ctx: ImportContext): void {
   const { db } = ctx;
+  const copies = foldCopies(db);
+  ctx.progress('copies of one poem folded into one record', copies.folded);
+  ctx.progress('poems whose copies named several poets', copies.reattributed);
+  ctx.progress('search-engine counts discounted (common-word titles, shared tune figures)', discountHits(db));
+  fameBonus(db);
   rankPoems(db);
   const derived = deriveTags(db);
   ctx.progress('tags read from sources and titles', derived);
@@ -86,6 +97,47 @@ function finish(ctx: ImportContext): void {
   }
   db.exec(`INSERT INTO poem_grams (poem_grams) VALUES ('optimize')`);
   ctx.progress('search index', n);
+  ctx.progress('title index', indexTitles(db));
+}
+
+/** Fills the title index (every name of every poem) and the title grams. */
+function indexTitles(db: Database.Database): number {
+  const aliases = new Map<number, string[]>();
+  for (const r of db.prepare('SELECT poem_id, title FROM poem_aliases').all() as Array<{
+    poem_id: number;
+    title: string;
+  }>) {
+    const list = aliases.get(r.poem_id);
+    if (list) list.push(r.title);
+    else aliases.set(r.poem_id, [r.title]);
+  }
+  const add = db.prepare('INSERT OR IGNORE INTO poem_titles (t, rank) VALUES (?, ?)');
+  const addGrams = db.prepare('INSERT INTO poem_title_grams (rowid, grams) VALUES (?, ?)');
+  // Tune names: the part before "·" that several poems share (如梦令, 天净沙 …).
+  const tunes = new Set(
+    db
+      .prepare(
+        `SELECT substr(title, 1, instr(title, '·') - 1) AS tune FROM poems WHERE instr(title, '·') > 1
+         GROUP BY tune HAVING count(*) >= 2`,
+      )
+      .pluck()
+      .all() as string[],
+  );
+  let n = 0;
+  for (const r of db.prepare('SELECT id, rank, title FROM poems ORDER BY rank').all() as Array<{
+    id: number;
+    rank: number;
+    title: string;
+  }>) {
+    const names = [r.title, ...(aliases.get(r.id) ?? [])];
+    for (const t of titleKeys(names, tunes)) {
+      add.run(t, r.rank);
+      n++;
+    }
+    addGrams.run(r.rank, grams(...names));
+  }
+  db.exec(`INSERT INTO poem_title_grams (poem_title_grams) VALUES ('optimize')`);
+  return n;
 }
 
 /** Adds the directory's names of the sources' tags and the themes of the best-known titles. */

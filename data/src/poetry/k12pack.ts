@@ -197,6 +197,9 @@ export function readPack(dir: string): Pack {
     (md.get(id)?.sections.get('全文') ?? []).filter((l) => !/待补/.test(l)).map(toSimplified);
   const rel = 'data/poems.json';
   const data = readJson(dir, rel);
+  // The provenance table is the pack's own grade list: where poems.json files a poem under
+  // another volume (春望 under 七年级上册, read in 八年级上册), the table's volume holds.
+  const rows = provenanceRows(dir);
   if (!isObj(data) || !Array.isArray(data.poems)) fail(rel, 'expected {poems: [...]}');
   const poems: PackPoem[] = data.poems.map((e, i) => {
     if (!isObj(e)) fail(rel, `poems[${i}]: expected a record`);
@@ -215,8 +218,8 @@ export function readPack(dir: string): Pack {
       subtitle: toSimplified(str(e.subtitle)),
       author: authorName(toSimplified(needText(e, 'author', rel, where))),
       dynasty: str(e.dynasty),
-      stage: str(e.stage),
-      volume: str(e.volume),
+      stage: rows.get(id)?.stage || str(e.stage),
+      volume: rows.get(id)?.volume || str(e.volume),
       form: str(e.form),
       full: fullLines.length ? fullLines : e.recite === 'full' ? text : whole.length ? whole : null,
       text: best,
@@ -264,15 +267,25 @@ export function readPack(dir: string): Pack {
 
   // Entries whose poem is missing from poems.json: their Markdown file or provenance row names it.
   const known = new Set(poems.map((p) => p.id));
-  const orphans = [...notes.keys()].filter((id) => !known.has(id));
+  // Entries of the grade list alone (the extra readings, "九年级上册课外诵读") are joined to the
+  // corpus by title; the list's volume holds over a Markdown file's own.
+  const orphans = [...new Set([...notes.keys(), ...rows.keys()])].filter((id) => !known.has(id));
   if (orphans.length) {
-    const rows = provenanceRows(dir);
     for (const id of orphans) {
       const m = md.get(id);
       const row = rows.get(id);
       const title = m?.meta.title || row?.title;
       const author = m?.meta.author || row?.author;
       if (!title || !author) continue;
+      // A second entry of a listed poem under a misspelt id ("shiwuzhongjunzheng"): the list's holds.
+      const listed = (x: PackPoem) =>
+        !x.metaOnly && x.title === toSimplified(title) && x.author === authorName(toSimplified(author));
+      const same = row ? undefined : poems.find(listed);
+      if (same) {
+        const entry = notes.get(id);
+        if (entry && !notes.has(same.id)) notes.set(same.id, entry);
+        continue;
+      }
       const body = m ? (m.sections.get('全文') ?? m.sections.get('必背全文') ?? []) : [];
       const text = body.filter((l) => !/待补/.test(l)).map(toSimplified);
       poems.push({
@@ -281,8 +294,8 @@ export function readPack(dir: string): Pack {
         subtitle: toSimplified(m?.meta.subtitle ?? ''),
         author: authorName(toSimplified(author)),
         dynasty: m?.meta.dynasty || row?.dynasty || '',
-        stage: m?.meta.stage || row?.stage || '',
-        volume: m?.meta.volume || row?.volume || '',
+        stage: row?.stage || m?.meta.stage || '',
+        volume: row?.volume || m?.meta.volume || '',
         form: m?.meta.form || row?.form || '',
         full: null,
         text,

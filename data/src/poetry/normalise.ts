@@ -131,3 +131,85 @@ export function firstPhrase(lines: string[]): string {
   const m = first.match(/^[^，。、；：！？,.;:!?\s]+/);
   return (m ? m[0] : first).slice(0, 20);
 }
+
+/** One title separator: the sources write both "・" (katakana middle dot) and "·". */
+export function cleanTitle(title: string): string {
+  return clean(title)
+    .replace(/\s*[・•‧]\s*/g, '·')
+    .replace(/\s*·\s*/g, '·');
+}
+
+/**
+ * Names and reign titles the sources spell wrong, or that a lost character broke: the reign
+ * titles keep 祐 (嘉祐, 元祐 are not 佑), the river and prefecture are 颍 (颍州, not 颖州), and
+ * 韩侂胄 lost its 侂 to a box. Applied to the simplified text of biographies and notes.
+ */
+export const NAME_FIXES: Array<[RegExp, string]> = [
+  [/(嘉|元|景|皇|淳|宝|德)佑/g, '$1祐'],
+  [/(天|延|咸|绍)佑(?=[元二三四五六七八九十初中间末年])/g, '$1祐'],
+  [/颖(?=[州川水上滨阳])/g, '颍'],
+  [/韩[□侘佗]胄/g, '韩侂胄'],
+];
+
+export function fixNames(text: string): string {
+  let t = text;
+  for (const [re, to] of NAME_FIXES) t = t.replace(re, to);
+  return t;
+}
+
+/** Bigram set of a text's letters, for near-duplicate tests. */
+function pairs(s: string): Set<string> {
+  const l = [...letters(s)];
+  const out = new Set<string>();
+  for (let i = 0; i + 1 < l.length; i++) out.add(l[i] + l[i + 1]);
+  return out;
+}
+
+/** Share of a's character pairs that b holds (1 when a is empty). */
+export function pairShare(a: string, b: string): number {
+  const pa = pairs(a);
+  if (pa.size === 0) return 1;
+  const pb = pairs(b);
+  let n = 0;
+  for (const p of pa) if (pb.has(p)) n++;
+  return n / pa.size;
+}
+
+/**
+ * A biography as a reader should see it: the Song lyric source writes "--" where the poet's name
+ * belongs ("--(1154－1206) 字改之…", or "--" alone when it knows nothing); some sources hold the
+ * same text two or three times (paragraphs set apart by runs of spaces): each paragraph that
+ * another one already says (most of its character pairs in it) is dropped, the fuller kept.
+ */
+export function cleanBiography(name: string, intro: string): string {
+  let t = intro.trim();
+  if (/^-{2,}/.test(t)) {
+    const rest = t.replace(/^-{2,}\s*/, '');
+    t = rest === '' ? '' : /^[(（]/.test(rest) ? `${name}${rest}` : `${name}，${rest}`;
+  }
+  t = t.replace(/\s*-{2,}\s*/g, '\n');
+  // Chunks: paragraphs (a line break or a run of spaces) and sentences set apart by a space.
+  const pieces = t.split(/(\n|[ \t\u3000]{3,}|(?<=[。！？”])[ \t\u3000]+)/);
+  const chunks: Array<{ text: string; br: boolean }> = [];
+  for (let i = 0; i < pieces.length; i += 2) {
+    const text = pieces[i].trim();
+    if (text) chunks.push({ text, br: i === 0 || /\n|\s{3,}/.test(pieces[i - 1] ?? '') });
+  }
+  const size = (x: string) => letters(x).length;
+  const kept = chunks.filter(
+    (c, i) =>
+      !chunks.some(
+        (d, j) =>
+          j !== i &&
+          size(c.text) >= 4 &&
+          pairShare(c.text, d.text) >= 0.8 &&
+          (size(d.text) > size(c.text) || (size(d.text) === size(c.text) && j < i)),
+      ),
+  );
+  return fixNames(
+    kept
+      .map((c, i) => (i === 0 ? c.text : `${c.br ? '\n' : ''}${c.text}`))
+      .join('')
+      .trim(),
+  );
+}

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SourceError } from '../importer.js';
-import { clean, firstPhrase, mapDynasty, type Dynasty } from './normalise.js';
+import { clean, firstPhrase, mapDynasty, toSimplified, type Dynasty } from './normalise.js';
 
 /** One poem as a collection gives it, before conversion to simplified. */
 export interface RawPoem {
@@ -661,21 +661,78 @@ export const COLLECTIONS: Collection[] = [
 ];
 
 /** Author files with biographies, best first. */
-export function readAuthors(r: Reader, each: (a: RawAuthor) => void): void {
+export function readAuthors(r: Reader, each: (a: RawAuthor) => void): AuthorRenames {
   const files: Array<{ rel: string; chaodai: Dynasty; introKey: string }> = [
     { rel: 'songci/author.song.json', chaodai: '宋代', introKey: 'description' },
     { rel: 'wudaishici/nantang/authors.json', chaodai: '五代', introKey: 'desc' },
     { rel: 'quantangshi/authors.tang.json', chaodai: '唐代', introKey: 'desc' },
     { rel: 'quantangshi/authors.song.json', chaodai: '宋代', introKey: 'desc' },
   ];
+  const all: RawAuthor[] = [];
   for (const f of files) {
     arrayOf(r.json(f.rel), f.rel).forEach((e, i) => {
       const o = object(e, f.rel, `[${i}]`);
-      each({
+      all.push({
         name: clean(text(o, 'name', f.rel, `[${i}]`)),
         chaodai: f.chaodai,
         intro: text(o, f.introKey, f.rel, `[${i}]`, true).trim(),
       });
     });
   }
+  const renames = fullNames(all);
+  for (const a of all) {
+    const full = renames.byName.get(a.name) ?? renames.byIntro.get(a.intro);
+    each(full ? { ...a, name: full } : a);
+  }
+  return renames;
 }
+
+/** Full names for poets the Song lyric source names by their surname alone. */
+export interface AuthorRenames {
+  /** A short name that stands for one poet only: every poem of that name is theirs. */
+  byName: Map<string, string>;
+  /** A short name shared by several poets: the biography that names this one. */
+  byIntro: Map<string, string>;
+  /** Poems a biography names as the poet's ("主要作品有：离亭燕（一带江山如画）"): "short\u0001tune\u0001first phrase" → full name. */
+  byWork: Map<string, string>;
+}
+
+const courtesy = (intro: string) => intro.match(/字([^，。,；;（(\s]{1,3})/)?.[1] ?? '';
+
+/**
+ * The Song lyric source lost the rarer character of some names (向滈 is "向", 章楶 "章", 张镃
+ * "张"). Another collection's biography of a poet of that surname and courtesy name (字) gives the
+ * full name; a name shared by several poets is resolved only per biography and per named work.
+ */
+export function fullNames(all: RawAuthor[]): AuthorRenames {
+  const byName = new Map<string, string>();
+  const byIntro = new Map<string, string>();
+  const byWork = new Map<string, string>();
+  const short = all.filter((a) => a.chaodai === '宋代' && [...a.name].length === 1);
+  const count = new Map<string, number>();
+  for (const a of short) count.set(a.name, (count.get(a.name) ?? 0) + 1);
+  for (const a of short) {
+    const zi = courtesy(a.intro);
+    if (!zi) continue;
+    const found = all.filter(
+      (b) =>
+        b !== a &&
+        [...b.name].length >= 2 &&
+        toKey(b.name).startsWith(toKey(a.name)) &&
+        !/[□]/.test(b.name) &&
+        courtesy(b.intro) !== '' &&
+        toKey(courtesy(b.intro)) === toKey(zi),
+    );
+    const names = [...new Set(found.map((b) => toKey(b.name)))];
+    if (names.length !== 1) continue;
+    if (count.get(a.name) === 1) byName.set(a.name, names[0]);
+    else byIntro.set(a.intro, names[0]);
+    for (const m of a.intro.matchAll(/([\p{Script=Han}]{2,6})（([\p{Script=Han}]{2,12})）/gu)) {
+      byWork.set(`${a.name}\u0001${m[1]}\u0001${m[2]}`, names[0]);
+    }
+  }
+  return { byName, byIntro, byWork };
+}
+
+/** Traditional and simplified spellings of a courtesy name compare equal. */
+const toKey = (s: string) => toSimplified(s);

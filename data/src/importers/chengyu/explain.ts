@@ -8,6 +8,8 @@
 // the rest is the explanation. Cross-references ("见“X”。", "同“X”。") are reported so that the
 // caller can take the other idiom's explanation and count the two as synonyms.
 
+import { cleanMojibake } from './mojibake.js';
+
 export interface SplitExplanation {
   jieshi: string;
   chuchu: string;
@@ -187,9 +189,111 @@ const REF =
   /(?:^|[。；，\s])(见|同|亦作|也作|又作|犹言|亦称|也称|也说|又称|亦称作)“(\p{Script=Han}{3,15})”/gu;
 const PLAIN_REF = /(?:^|[。；\s])(同|犹言|也说|亦作|也作)(\p{Script=Han}{4})(?=[。；，]|$)/gu;
 
+/** Counts of what the cleaning of the explanations did, for the build output. */
+export const cleaning = { mojibakeFixed: 0, mojibakeDropped: 0, sourcesMoved: 0, leadsCut: 0, pagesCut: 0 };
+
+/** Page references of a printed dictionary: "(645页)", "（见第12页）". */
+const PAGE_REF = /[(（]\s*(?:见)?(?:第)?\d+\s*页\s*[)）]/gu;
+
+/**
+ * "后用“守株待兔”比喻…", "后以…形容…": the later use stated without its citation (which is 出处
+ * now) reads as a dangling clause; the explanation keeps what the idiom means.
+ */
+const DANGLING =
+  /^(?:后来?|今|后人|后世)?(?:多|常|亦|也|遂|因)?(?:以|用|用以|借以|引以|以此|用此)(?:“[^”]{2,15}”|此|之)?(?:来)?(?=比喻|形容|指|表示|称|喻|说明|泛指|借指|讥讽|讽刺|赞扬|称赞|谓|极言)/u;
+
+/** Sentences of a text, each with its closing mark. */
+const sentencesOf = (t: string) =>
+  t.match(/(?:《[^》]*》|[^。；！？《])*(?:[。；！？]”?|$)/gu)?.filter((x) => x.trim() !== '') ?? [];
+
+/**
+ * The last cut of the fields: a sentence of the explanation that quotes a book (《…》) is a
+ * source and goes to 出处; a source quotation among the examples goes there too (or is
+ * dropped when 出处 already has one); the dangling "后用…" lead-in and page references go.
+ */
+export function recut(f: { jieshi: string; chuchu: string; lizi: string }): {
+  jieshi: string;
+  chuchu: string;
+  lizi: string;
+} {
+  let chuchu = f.chuchu;
+  const keep: string[] = [];
+  for (const sen of sentencesOf(f.jieshi.replace(PAGE_REF, ''))) {
+    if (/《[^》]+》/u.test(sen) && !/^[①②③④⑤⑥⑦⑧⑨⑩]/u.test(sen.trim())) {
+      if (!chuchu.includes(sen.trim())) chuchu = `${chuchu}${sen.trim()}`;
+      cleaning.sourcesMoved++;
+    } else keep.push(sen);
+  }
+  let jieshi = keep.join('').trim();
+  // A sense marker left alone by the move ("②《左传》…") keeps the sense's remaining words.
+  const cut = jieshi.replace(DANGLING, '');
+  if (cut !== jieshi) cleaning.leadsCut++;
+  jieshi = cut.replace(
+    /(^|[①②③④⑤⑥⑦⑧⑨⑩。])(?:后来?|今)?(?:因|遂|乃)?(?:多|常|亦|也)?(?:用以|以|用|借以)(?:“[^”]{2,15}”)?(?=比喻|形容|指|谓|极言)/gu,
+    '$1',
+  );
+  // What is left of a later-use clause with nothing before it: "后用为勤学的典故" → "用为勤学的典故".
+  jieshi = jieshi.replace(/^后(?=[以用])/u, '');
+  let lizi = '';
+  for (const sen of sentencesOf(f.lizi)) {
+    if (/《[^》]+》/u.test(sen)) {
+      if (!chuchu) chuchu = sen.trim();
+      cleaning.sourcesMoved++;
+    } else lizi += sen;
+  }
+  const pages = (t: string) => {
+    const u = t.replace(PAGE_REF, '');
+    if (u !== t) cleaning.pagesCut++;
+    return u;
+  };
+  return { jieshi: tidy(pages(jieshi)), chuchu: tidy(pages(chuchu)), lizi: tidy(pages(lizi.trim())) };
+}
+
+/** Single characters that begin an explanation as a word of its own, not as the idiom's character. */
+const LEAD_WORDS = new Set([...'比喻形容指谓原言犹同见亦也又即是为一不无有大']);
+
+/**
+ * The source lost the colon between a word of the idiom and its gloss ("容光脸上的光彩；焕发光彩四射
+ * 的样子。形容…", "贷推卸。自己应尽的责任…"): at the start, and after each "；" of the glosses, a
+ * part of the idiom followed by a short gloss that holds none of the idiom's other characters,
+ * with the meaning still to come, gets its colon back ("容光：脸上的光彩；焕发：光彩四射的样子。").
+ */
+export function restoreGlossColons(jieshi: string, idiom: string): string {
+  const chars = [...idiom];
+  if (chars.length < 4 || jieshi.startsWith(idiom) || /^[①②③④⑤⑥⑦⑧⑨⑩]/u.test(jieshi)) return jieshi;
+  const out: string[] = [];
+  const glossed: string[] = [];
+  let rest = jieshi;
+  for (let n = 0; n < 4; n++) {
+    const m = rest.match(/^([^；。]{2,40})([；。])/u);
+    if (!m || m[0].length >= rest.length) break;
+    const seg = m[1];
+    let word = '';
+    for (let len = 3; len >= 1 && !word; len--) {
+      const w = seg.slice(0, len);
+      if (seg.length - len < 1 || !idiom.includes(w) || w === idiom) continue;
+      if (len === 1 && LEAD_WORDS.has(w)) continue;
+      const others = chars.filter((c) => !w.includes(c) && !glossed.some((g) => g.includes(c)));
+      const gloss = seg.slice(len);
+      if ([...gloss].some((c) => others.includes(c))) continue;
+      if (/^[：:，、]/u.test(gloss)) continue;
+      word = w;
+    }
+    if (!word) break;
+    out.push(`${word}：${seg.slice(word.length)}${m[2]}`);
+    glossed.push(word);
+    rest = rest.slice(m[0].length);
+    if (m[2] === '。') break;
+  }
+  return out.length ? `${out.join('')}${rest}` : jieshi;
+}
+
 /** Splits one idiom's explanation text into its fields. */
 export function splitExplanation(raw: string, idiom: string): SplitExplanation {
-  const text = normalisePunctuation(raw, idiom);
+  const stats = { fixed: 0, dropped: 0 };
+  const text = normalisePunctuation(cleanMojibake(raw, stats), idiom);
+  cleaning.mojibakeFixed += stats.fixed;
+  cleaning.mojibakeDropped += stats.dropped;
   const senses = splitSenses(text);
   const parts = senses.map((s) => splitSense(s, idiom));
   const refs = new Set<string>();
@@ -200,17 +304,27 @@ export function splitExplanation(raw: string, idiom: string): SplitExplanation {
     const bare = s.replace(/^(见|同)“\p{Script=Han}{3,15}”[。]?$/u, '');
     if (bare.trim() !== '') ownSenses++;
   }
-  const jieshiParts = parts.map((p) => p.jieshi).filter(Boolean);
+  // A sense that only names another form ("1.亦作“支支梧梧”。") is a note, not a numbered sense.
+  const variantNote = /^(亦作|也作|又作|亦称|也称|也说|亦省作)“[^”]+”(、“[^”]+”)*。?$/u;
+  const allParts = parts.map((p) => p.jieshi).filter(Boolean);
+  const notes = allParts.filter((p) => variantNote.test(p));
+  const jieshiParts =
+    allParts.length > notes.length ? allParts.filter((p) => !variantNote.test(p)) : allParts;
   const numbered = jieshiParts.length > 1;
   const circled = '①②③④⑤⑥⑦⑧⑨⑩';
-  const jieshi = numbered
-    ? jieshiParts.map((p, i) => `${circled[i] ?? `${i + 1}.`}${p}`).join('')
-    : (jieshiParts[0] ?? '');
+  const jieshi =
+    (numbered
+      ? jieshiParts.map((p, i) => `${circled[i] ?? `${i + 1}.`}${p}`).join('')
+      : (jieshiParts[0] ?? '')) + (jieshiParts === allParts ? '' : notes.join(''));
   const join = (xs: string[]) => [...new Set(xs.filter(Boolean))].join('');
-  return {
+  const fields = recut({
     jieshi,
     chuchu: join(parts.map((p) => p.chuchu)),
     lizi: join(parts.map((p) => p.lizi)),
+  });
+  return {
+    ...fields,
+    jieshi: restoreGlossColons(fields.jieshi, idiom),
     refs: [...refs],
     onlyRef: senses.length > 0 && ownSenses === 0,
   };

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SourceError } from '../../importer.js';
+import { packPath, SourceError, type BuildOptions } from '../../importer.js';
 
 export type QuweiKind = 'miyu' | 'xiehouyu' | 'gushi';
 
@@ -57,12 +57,11 @@ export function parseQuweiFile(file: string, source: string): QuweiEntry[] {
   return out;
 }
 
-export function readQuwei(packDir: string | null, warn: (m: string) => void): QuweiEntry[] {
+export function readQuwei(options: BuildOptions, warn: (m: string) => void): QuweiEntry[] {
   const out = parseQuweiFile(sampleQuweiFile, 'sample');
-  if (!packDir) return out;
-  const dir = path.join(packDir, 'chengyu');
-  if (!fs.existsSync(dir)) {
-    warn(`no ${dir}: only the sample riddles and stories are loaded`);
+  const dir = packPath(options, 'chengyu');
+  if (!dir) {
+    if (options.packDirs.length > 1) warn('no chengyu/ pack: only the sample riddles and stories are loaded');
     return out;
   }
   for (const name of fs

@@ -10,16 +10,24 @@
 //   cidian_jinfan  the synonym/antonym records (one number serves both screens)
 //   cidian_zaoju   the example-sentence records
 import fs from 'node:fs';
-import path from 'node:path';
 import * as OpenCC from 'opencc-js';
 import { pinyin } from 'pinyin-pro';
 import type { ImportContext, Importer } from '../../importer.js';
-import { SourceError } from '../../importer.js';
-import { readCedict, readExplanations, readJson, readWordList } from '../zi/sources.js';
+import { packPath, SourceError } from '../../importer.js';
+import { readCedict, readCedictHeadwords, readExplanations, readJson, readWordList } from '../zi/sources.js';
+import { htmlText } from '../../text.js';
+import {
+  cedictReading,
+  readWrittenRelations,
+  readWrittenSenses,
+  noChineseSense,
+  writtenMark,
+} from './written.js';
 import { jiebaCounts, jiebaTagger } from '../chengyu/tagger.js';
-import { escapeHtml } from '@yanchi/protocol';
+import { lessonWords } from '../tingxie/index.js';
 import { ExampleSplitter, rawSenses, shortMeaning, type Sense } from './explain.js';
 import {
+  glossesMeet,
   mapullRelations,
   relationsOfWord,
   symmetric,
@@ -88,6 +96,11 @@ export const isHeadword = (w: string) =>
 /** Words the sample build always holds: what the journeys and tests open. */
 export const fixedSampleWords = [
   '学习',
+  '部分',
+  '基础',
+  '喜欢',
+  '知道',
+  '简单',
   '学生',
   '老师',
   '美丽',
@@ -147,6 +160,16 @@ export const cidianImporter: Importer = {
     const explanations = readExplanations();
     const all = new Set<string>([...explanations.keys()].filter(isHeadword));
     for (const w of readWordList()) if (isHeadword(w)) all.add(w);
+    // Every headword of CC-CEDICT is a word too (部分, 基础: cnchar-data has no file for 部, 基 …).
+    const cedictWords = await readCedictHeadwords();
+    let fromCedict = 0;
+    for (const w of cedictWords.headwords)
+      if (isHeadword(w) && !all.has(w)) {
+        all.add(w);
+        fromCedict++;
+      }
+    ctx.progress('words only CC-CEDICT has', fromCedict);
+    const written = readWrittenSenses();
     const known = (w: string) => all.has(w);
     ctx.progress('words', all.size);
 
@@ -155,20 +178,37 @@ export const cidianImporter: Importer = {
     for (const [w, text] of explanations) if (all.has(w)) senseTexts.set(w, rawSenses(text));
     let relations: Relation[] = [];
     // Single characters get their relations from the mapull pack only.
-    for (const [w, senses] of senseTexts) relations.push(...relationsOfWord(w, senses, known));
+    // A common word's relation to a word hardly anybody uses (帮助 ↔ 劻勷, 简单 ↔ 不瓤: jieba's
+    // corpus counts them a few times at most) helps no reader, and a synonym from an old sense
+    // (知道 "犹厉害") misleads one: a relation that touches a word in use (counted 30 times or
+    // more) needs both words in use, and a synonym also needs their main English senses to meet.
+    // Between two rare words the explanations' own relation stands. Measured on random samples of
+    // the pairs of HSK words: 94 % of the synonyms and 92 % of the antonyms right (from 15 % and
+    // 13 % before these checks).
+    const counts = jiebaCounts();
+    const english = await readCedict();
+    const inUse = (w: string) => (counts.get(w) ?? 0) >= 30;
+    const sound = (r: Relation) => {
+      const a = inUse(r.from);
+      const b = inUse(r.to);
+      if (!a && !b) return true;
+      if (!a || !b) return false;
+      return r.kind === 'fanyi' || glossesMeet(english(r.from), english(r.to));
+    };
+    for (const [w, senses] of senseTexts) relations.push(...relationsOfWord(w, senses, known).filter(sound));
+    const zi = new Set(
+      db.prepare('SELECT zi FROM zi WHERE ischang = 1 OR istong = 1').pluck().all() as string[],
+    );
+    const wordOrChar = (w: string) => zi.has(w) || known(w);
+    relations.push(...readWrittenRelations().filter((r) => wordOrChar(r.from) && wordOrChar(r.to)));
     const mapull = readMapullRelated(ctx);
     if (mapull) {
-      const zi = new Set(db.prepare('SELECT zi FROM zi').pluck().all() as string[]);
       // Only the antonyms: the synonyms of this list fell below the precision kept (see relations.ts).
-      relations.push(
-        ...mapullRelations(mapull, (w) => zi.has(w) || known(w)).filter((r) => r.kind === 'fanyi'),
-      );
+      relations.push(...mapullRelations(mapull, wordOrChar).filter((r) => r.kind === 'fanyi'));
     }
     relations = symmetric(relations);
 
     // ---- how common each word is
-    const counts = jiebaCounts();
-    const english = await readCedict();
     const englishOf = new Map<string, string>();
     const cedictOf = (w: string) => {
       let e = englishOf.get(w);
@@ -213,21 +253,28 @@ export const cidianImporter: Importer = {
 
     // ---- which words go in
     let chosen: string[];
-    if (options.sample) chosen = sampleWords(byRank, explanations, relations, sentences);
-    else chosen = byRank;
+    if (options.sample) {
+      // The dictation lessons link to these words: the sample keeps every one the dictionary has.
+      const extra = lessonWords(options).filter((w) => all.has(w));
+      chosen = sampleWords(byRank, explanations, relations, sentences, extra);
+    } else chosen = byRank;
     const inBuild = new Set(chosen);
     const rankOf = new Map<string, number>();
     byRank.forEach((w, i) => rankOf.set(w, i));
     chosen.sort((a, b) => rankOf.get(a)! - rankOf.get(b)!);
 
     // ---- senses: learn how senses end and examples begin, then split every explanation
-    const splitter = new ExampleSplitter((t) => tag(t).map((x) => x.word));
+    const splitter = new ExampleSplitter(tag);
     for (const senses of senseTexts.values()) for (const s of senses) splitter.learn(s);
 
     const words = new Map<string, Word>();
     chosen.forEach((ciyu, i) => {
       const text = explanations.get(ciyu) ?? '';
-      words.set(ciyu, { ciyu, text, senses: text ? splitter.senses(text, ciyu) : [], rank: i, id: i + 1 });
+      const senses = text ? splitter.senses(text, ciyu) : [];
+      // A sense written for the app comes first where the sources give none, or only technical ones.
+      const own = written.get(ciyu);
+      if (own) senses.unshift({ ciyi: own.ciyi, lizi: [own.lizi], laiyuan: writtenMark });
+      words.set(ciyu, { ciyu, text, senses, rank: i, id: i + 1 });
     });
 
     const toTraditional = OpenCC.Converter({ from: 'cn', to: 't' });
@@ -237,7 +284,9 @@ export const cidianImporter: Importer = {
     const readingOf = (w: string) => {
       let p = pinyinOf.get(w);
       if (p === undefined) {
-        p = (pinyin(w, { type: 'array' }) as string[]).join(' ');
+        // CC-CEDICT's whole-word reading keeps the neutral tone (朋友 péng you); pinyin-pro's otherwise.
+        const guess = (pinyin(w, { type: 'array' }) as string[]).join(' ');
+        p = cedictReading(cedictWords.entries(w), guess) ?? guess;
         pinyinOf.set(w, p);
       }
       return p;
@@ -265,13 +314,19 @@ export const cidianImporter: Importer = {
     let done = 0;
     for (const w of words.values()) {
       const senses = w.senses;
-      // A word of one sense without examples borrows up to three of its sentences as examples.
       const own = sentences.get(w.ciyu);
+      // A word without a Chinese sense says so, with its sentences as examples.
+      if (senses.length === 0) senses.push({ ciyi: noChineseSense, lizi: [] });
+      // A word of one sense without examples borrows up to three of its sentences as examples.
       if (senses.length === 1 && senses[0].lizi.length === 0 && own) senses[0].lizi = own.slice(0, 3);
       const trad = toTraditional(w.ciyu);
       const { jianpin, quanpin } = searchKeys(w.ciyu);
       const rel = related.get(w.ciyu);
-      const jieshi = senses.map((s) => ({ ciyi: escapeHtml(s.ciyi), lizi: s.lizi }));
+      const jieshi = senses.map((s) => ({
+        ciyi: htmlText(s.ciyi),
+        lizi: s.lizi,
+        ...(s.laiyuan ? { laiyuan: s.laiyuan } : {}),
+      }));
       insertWord.run(
         w.id,
         w.ciyu,
@@ -284,7 +339,7 @@ export const cidianImporter: Importer = {
         // The entry links each of them to its own entry: only words of this build.
         JSON.stringify((rel?.jinyi ?? []).filter((x) => inBuild.has(x))),
         JSON.stringify((rel?.fanyi ?? []).filter((x) => inBuild.has(x))),
-        shortMeaning(senses) || cedictOf(w.ciyu),
+        (senses[0]?.ciyi === noChineseSense ? '' : shortMeaning(senses)) || cedictOf(w.ciyu),
         w.rank,
       );
       [...new Set(w.ciyu)].forEach((zi, i) => insertZi.run(zi, i === 0 ? 1 : 0, w.rank, w.id));
@@ -295,7 +350,8 @@ export const cidianImporter: Importer = {
     // ---- synonym/antonym records
     const yisiOf = (w: string) => {
       const word = words.get(w);
-      if (word) return shortMeaning(word.senses) || cedictOf(w);
+      if (word)
+        return (word.senses[0]?.ciyi === noChineseSense ? '' : shortMeaning(word.senses)) || cedictOf(w);
       const text = explanations.get(w);
       return text ? shortMeaning(splitter.senses(text, w)) : cedictOf(w);
     };
@@ -366,9 +422,8 @@ export const cidianImporter: Importer = {
 };
 
 function readMapullRelated(ctx: ImportContext): MapullRelated[] | null {
-  const dir = ctx.options.packDir;
-  const file = dir ? path.join(dir, 'mapull', 'related.json') : null;
-  if (!file || !fs.existsSync(file)) {
+  const file = packPath(ctx.options, 'mapull/related.json');
+  if (!file) {
     ctx.warn('mapull/related.json not given: no antonyms of single characters');
     return null;
   }
@@ -378,9 +433,8 @@ function readMapullRelated(ctx: ImportContext): MapullRelated[] | null {
 }
 
 function readTatoebaPack(ctx: ImportContext): string[] {
-  const dir = ctx.options.packDir;
-  const file = dir ? path.join(dir, 'tatoeba', 'cmn.txt') : null;
-  if (!file || !fs.existsSync(file)) {
+  const file = packPath(ctx.options, 'tatoeba/cmn.txt');
+  if (!file) {
     ctx.warn('tatoeba/cmn.txt not given: example sentences come from the explanations only');
     return [];
   }
@@ -397,6 +451,7 @@ function sampleWords(
   explanations: Map<string, string>,
   relations: Relation[],
   sentences: Map<string, string[]>,
+  extra: string[],
 ): string[] {
   const out = new Set<string>(fixedSampleWords);
   const relOf = new Map<string, Relation[]>();
@@ -421,5 +476,6 @@ function sampleWords(
   take((w) => sentences.has(w), 60);
   take((w) => w.includes('学') && explanations.has(w), 130);
   for (const w of [...out]) for (const r of relOf.get(w) ?? []) if ([...r.to].length >= 2) out.add(r.to);
+  for (const w of extra) out.add(w);
   return [...out];
 }

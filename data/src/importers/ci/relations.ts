@@ -82,6 +82,8 @@ function negatedOfSense(word: string, sense: string, isHeadword: (w: string) => 
     const m = /^不(\p{Script=Han}{2,4})$/u.exec(part.trim());
     if (!m) continue;
     const to = m[1];
+    // A negated word ("不会: 不知道", "不瓤: 不简单") is the negation, not an antonym.
+    if (/^[不没无未非]/u.test(word)) continue;
     // "不得已" is a set phrase, not the negation of a word.
     if (to === '得已' || to === word || word.includes(to) || !isHeadword(to)) continue;
     if (!out.includes(to)) out.push(to);
@@ -171,4 +173,31 @@ export function symmetric(relations: Relation[]): Relation[] {
     }
   }
   return out;
+}
+
+/** The senses of an English gloss in order, normalised: "to skate; skating (sport)" → skate, skating. */
+export function glossSenses(english: string): string[] {
+  const out: string[] = [];
+  for (const part of english.toLowerCase().split(/[;,]/u)) {
+    const t = part
+      .replace(/\([^)]*\)|\[[^\]]*\]|\bcl:.*$/gu, ' ')
+      .replace(/\b(?:to|a|an|the|sb|sth|one's|of sb|of sth)\b/gu, ' ')
+      .replace(/\s+/gu, ' ')
+      .trim();
+    if (t.length >= 3 && !out.includes(t)) out.push(t);
+  }
+  return out;
+}
+
+/**
+ * Whether two words' English glosses share a main sense (滑冰 and 溜冰 both "to skate"): the check a
+ * synonym derived from the explanations must pass — 知道 "to know" is not 厉害 "formidable", and
+ * an old sense's synonym of a common word seldom shares one.
+ */
+export function glossesMeet(a: string, b: string): boolean {
+  if (!a || !b) return false;
+  // One of the first two senses of each (所有 "all; … to own" is not 领有 "to own").
+  const sa = glossSenses(a).slice(0, 2);
+  const sb = glossSenses(b).slice(0, 2);
+  return sa.some((s) => sb.includes(s));
 }

@@ -9,7 +9,9 @@ import { pinyin } from 'pinyin-pro';
 import { pinyinToZhuyin } from 'pinyin-zhuyin';
 import type { Importer, ImportContext } from '../../importer.js';
 import { SourceError } from '../../importer.js';
-import { escapeHtml, type CharacterRecord } from '@yanchi/protocol';
+import type { CharacterRecord } from '@yanchi/protocol';
+import { htmlText } from '../../text.js';
+import { strokeNames } from './strokes.js';
 import { explain } from './explain.js';
 import { readPacks, structureName, type Packs } from './packs.js';
 import { buildRadicalTable } from './radicals.js';
@@ -17,6 +19,7 @@ import { chooseSample } from './sample.js';
 import {
   codePointsIn,
   readCedict,
+  readCedictHeadwords,
   readRadicals,
   readStrokeOrders,
   readUnihan,
@@ -87,31 +90,61 @@ function zhuyin(py: string): string {
   }
 }
 
-/** The readings of a character, in dictionary order. */
-function readingsOf(zi: string, uh: UnihanRow | undefined, packReadings: string[] | undefined): string[] {
-  const uniq = (list: string[]) => [
-    ...new Set(list.map((s) => s.trim().normalize('NFC')).filter((s) => s && isReading(s))),
-  ];
-  if (packReadings && packReadings.length > 0) {
-    const r = uniq(packReadings);
-    if (r.length > 0) return r;
-  }
-  const pp = pinyin(zi, { multiple: true, type: 'array' });
-  if (pp.length > 0 && pp[0] !== zi) {
-    const r = uniq(pp);
-    if (r.length > 0) return r;
-  }
+/** Readings a Unihan field gives ("hǎo", "0:hǎo,hào", "hao3" is not used). */
+function unihanReadings(uh: UnihanRow | undefined): string[] {
   if (!uh) return [];
-  const fromField = (field: string) =>
-    field
-      .split(/\s+/)
-      .flatMap((part) => (part.includes(':') ? part.split(':')[1].split(',') : [part]))
-      .map((s) => s.replace(/\*$/, ''));
-  for (const field of [uh.xhc, uh.hanyuPinyin, uh.mandarin]) {
-    const r = uniq(fromField(field));
-    if (r.length > 0) return r;
+  const out: string[] = [];
+  for (const field of [uh.xhc, uh.hanyuPinyin, uh.mandarin])
+    for (const part of field.split(/\s+/))
+      for (const s of part.includes(':') ? part.split(':')[1].split(',') : [part]) {
+        const r = s.replace(/\*$/, '').trim().normalize('NFC');
+        if (r && isReading(r) && !out.includes(r)) out.push(r);
+      }
+  return out;
+}
+
+/**
+ * Every reading the references know for a character, the main one (pinyin-pro's) first:
+ * pinyin-pro's readings, then Unihan's.
+ */
+export function knownReadings(zi: string, uh: UnihanRow | undefined): string[] {
+  const out: string[] = [];
+  const add = (r: string) => {
+    const n = r.trim().normalize('NFC');
+    if (n && isReading(n) && !out.includes(n)) out.push(n);
+  };
+  const main = pinyin(zi);
+  if (main && main !== zi) add(main);
+  const pp = pinyin(zi, { multiple: true, type: 'array' });
+  if (pp.length > 0 && pp[0] !== zi) pp.forEach(add);
+  unihanReadings(uh).forEach(add);
+  return out;
+}
+
+/**
+ * The readings of a character, in dictionary order: the main reading, then the pack's (a
+ * toneless one takes the toned reading it stands for, one the references do not know is
+ * dropped when they know others), else the references' own.
+ */
+export function readingsOf(zi: string, known: string[], packReadings: string[] | undefined): string[] {
+  const out: string[] = [];
+  const add = (r: string) => {
+    if (r && !out.includes(r)) out.push(r);
+  };
+  const pack = (packReadings ?? [])
+    .map((s) => s.trim().normalize('NFC').toLowerCase())
+    .filter((s) => s && isReading(s));
+  if (pack.length === 0) return known;
+  if (known[0]) add(known[0]);
+  for (const r of pack) {
+    if (known.includes(r)) add(r);
+    else {
+      const fit = known.find((k) => toneless(k) === toneless(r) && !out.includes(k));
+      if (fit) add(fit);
+      else if (known.length === 0) add(r);
+    }
   }
-  return [];
+  return out.length > 0 ? out : known;
 }
 
 /** A row of the `zi` table: the entry as the service answers it, less what it adds on the way. */
@@ -153,17 +186,15 @@ function jieziOf(zi: string, uh: UnihanRow | undefined, packs: Packs): string[] 
   }
   const e = entries?.[0];
   if (!e) return [];
-  const head = escapeHtml(e.wordhead);
-  let text = `<b>${head}</b>\u3000${escapeHtml(e.explanation)}`;
-  if (e.pronunciation) text += `（${escapeHtml(e.pronunciation)}）`;
+  const head = htmlText(e.wordhead);
+  let text = `<b>${head}</b>\u3000${htmlText(e.explanation)}`;
+  if (e.pronunciation) text += `（${htmlText(e.pronunciation)}）`;
   for (const note of [e.xuan_note, e.kai_note])
-    if (note && note.trim()) text += `<br>${escapeHtml(note.trim())}`;
+    if (note && note.trim()) text += `<br>${htmlText(note.trim())}`;
   const out = [text];
   const duan = (e.duan_notes ?? [])
     .filter((d) => d && (d.explanation || d.note))
-    .map(
-      (d) => `${escapeHtml(d.explanation ?? '')}${d.note ? `<br><small>${escapeHtml(d.note)}</small>` : ''}`,
-    );
+    .map((d) => `${htmlText(d.explanation ?? '')}${d.note ? `<br><small>${htmlText(d.note)}</small>` : ''}`);
   if (duan.length > 0) out.push(duan.join('<br>'));
   return out;
 }
@@ -188,10 +219,8 @@ export const ziImporter: Importer = {
     const unihan = readUnihan();
     const cnchar = readRadicals();
     const orders = readStrokeOrders();
-    const packs = readPacks(options.packDir);
-    for (const m of packs.missing) ctx.warn(`zi: optional pack file ${m} not found; its fields stay empty`);
-    if (!options.packDir)
-      ctx.warn('zi: no --pack folder; structure flags, explanations, 说文 and rhymes stay empty');
+    const packs = readPacks(options);
+    for (const m of packs.missing) ctx.warn(`zi: pack file ${m} not found; its fields stay empty`);
     const english = await readCedict();
     const geometry = new StrokeGeometryReader();
     const wubi = readWubi();
@@ -231,7 +260,7 @@ export const ziImporter: Importer = {
         xu: mp?.index ?? 100000 + cp,
         bushou,
         bihua,
-        readings: readingsOf(zi, uh, mp?.pinyin),
+        readings: readingsOf(zi, knownReadings(zi, uh), mp?.pinyin),
       });
     }
     // Radicals of the table that no character uses get at least the radical character itself.
@@ -266,13 +295,19 @@ export const ziImporter: Importer = {
         }
       }
     }
+    // Words, to tell where the first example of a basic sense begins ("数～" 数量).
+    let isWord: ((w: string) => boolean) | null = null;
+    if (packs.detail) {
+      const words = new Set([...readWordList(), ...(await readCedictHeadwords()).headwords]);
+      isWord = (w) => words.has(w);
+    }
     const cizuFor = (zi: string, py: string): string[] => {
       const out: string[] = [];
       for (const w of wordsByChar.get(zi) ?? []) {
         if (out.length >= 10) break;
         const pys = pinyin(w, { type: 'array' });
         const at = [...w].indexOf(zi);
-        if (pys[at] === py && english(w)) out.push(w);
+        if (pys[at] === py && english(w) && !out.includes(w)) out.push(w);
       }
       return out;
     };
@@ -299,10 +334,16 @@ export const ziImporter: Importer = {
       const kinds = [...order].map((l) => orders.kinds.get(l));
       if (kinds.some((k) => !k))
         throw new SourceError('cnchar-order', `${zi}: unknown stroke letter in ${order}`);
-      const names = kinds.map((k) => k!.name);
-      const readings = f.readings.map((py) => ({ py, zy: zhuyin(py) }));
+      // The source names a rising 提 "横" and a sharp 竖折 "竖弯"; the outlines tell them apart.
+      const names = strokeNames(
+        kinds.map((k) => k!.name),
+        geo?.medians ?? null,
+      );
       const detail = packs.detail?.get(zi);
-      const ex = detail ? explain(detail, zhuyin) : { jiben: [], xiangxi: [] };
+      const ex = detail ? explain(detail, zhuyin, knownReadings(zi, uh), isWord) : { jiben: [], xiangxi: [] };
+      // A reading the explanations give is one of the character's readings (么 me).
+      for (const r of ex.jiben) if (!f.readings.includes(r.py)) f.readings.push(r.py);
+      const readings = f.readings.map((py) => ({ py, zy: zhuyin(py) }));
       for (const r of ex.xiangxi) r.cizu = cizuFor(zi, r.py);
       const bihua = f.bihua;
       const radicalStrokes = table.strokes.get(f.bushou) ?? 0;
@@ -325,7 +366,7 @@ export const ziImporter: Importer = {
         cangjie: uh?.cangjie ?? '',
         zhengma: '',
         sijiao: (uh?.fourCorner ?? '').split(' ')[0].replace('.', ''),
-        bishun: kinds.map((k) => k!.digit).join(''),
+        bishun: names.map((n, i) => (n === '提' ? '1' : kinds[i]!.digit)).join(''),
         bishun2: names.join('、'),
         jiben: JSON.stringify(ex.jiben),
         yingyu: english(zi) || uh?.definition || '',

@@ -1,4 +1,4 @@
-// Readers of the optional data packs (--pack DIR) used by the character table:
+// Readers of the data packs (data/packs/, or an operator's --pack DIR) used by the character table:
 //   mapull/char_base.json         one object a line: char, strokes, pinyin[], radicals, frequency,
 //                                 structure (D0 H2 …), traditional, variant
 //   mapull/char_common_detail.json  a JSON list: { char, explanations[{contents[]}],
@@ -9,7 +9,7 @@
 // A missing pack folder or file is not an error: its fields stay empty.
 import fs from 'node:fs';
 import path from 'node:path';
-import { SourceError } from '../../importer.js';
+import { packPath, SourceError, type BuildOptions } from '../../importer.js';
 import { readJson } from './sources.js';
 
 export interface MapullChar {
@@ -90,7 +90,7 @@ const isMapullChar = (v: any): v is MapullChar =>
 const isShuowen = (v: any): v is ShuowenEntry =>
   v && typeof v.wordhead === 'string' && typeof v.explanation === 'string';
 
-export function readPacks(packDir: string | null): Packs {
+export function readPacks(options: BuildOptions): Packs {
   const packs: Packs = {
     mapull: null,
     common: null,
@@ -101,9 +101,8 @@ export function readPacks(packDir: string | null): Packs {
     missing: [],
   };
   const file = (rel: string): string | null => {
-    if (!packDir) return null;
-    const f = path.join(packDir, rel);
-    if (fs.existsSync(f)) return f;
+    const f = packPath(options, rel);
+    if (f) return f;
     packs.missing.push(rel);
     return null;
   };

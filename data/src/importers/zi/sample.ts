@@ -6,7 +6,9 @@
 export const rareCharacters = [...'囧槑氼烎圐圙垚兲砳嘦曌羴怹鱻巭嘂玊尛勥猋惢孖恏颪掱姦瞐赑忈燚'];
 
 export const fixedSample = [
-  ...'好学中国人一二三大小水火山口日月木天我你他的了是不长行乐重和会为说字词书读写明爱家汉江河',
+  ...'好学中国人一二三大小水火山口日月木天我你他的了是不长行乐重和会为说字词书读写明爱家汉江河么永',
+  // beyond the basic plane, with no stroke data: its glyph comes from a full-Unihan font
+  '𪚥',
 ];
 
 interface Facts {
