@@ -27,17 +27,51 @@ export type SmsScene = 'login' | 'reset' | 'bind';
 /** Parameters of each action. */
 export interface AccountActions {
   login: { params: { username: string; password: string; captcha?: string }; result: SignInResult };
-  createCaptcha: { params: { scene: 'login' }; result: AccountResult & { captchaBase64?: string } };
-  sendSmsCode: { params: { mobile: string; scene: SmsScene }; result: AccountResult & { retryAfter?: number } };
+  createCaptcha: {
+    params: { scene: 'login' | 'register' };
+    result: AccountResult & { captchaBase64?: string };
+  };
+  sendSmsCode: {
+    params: { mobile: string; scene: SmsScene };
+    result: AccountResult & { retryAfter?: number };
+  };
   loginBySms: { params: { mobile: string; code: string }; result: SignInResult };
   loginByOneTap: { params: Record<string, unknown>; result: SignInResult };
-  register: { params: { username: string; nickname?: string; password: string; pwd2: string }; result: SignInResult };
+  register: {
+    params: { username: string; nickname?: string; password: string; pwd2: string; captcha?: string };
+    result: SignInResult;
+  };
   resetPwdBySmsCode: { params: { mobile: string; code: string; password: string }; result: AccountResult };
   bindMobileBySms: { params: { mobile: string; code: string }; result: AccountResult & { mobile?: string } };
   bindMobileByOneTap: { params: Record<string, unknown>; result: AccountResult & { mobile?: string } };
-  getUserInviteCode: { params: Record<string, never>; result: AccountResult & { myInviteCode?: string; userInfo?: UserInfo } };
+  getUserInviteCode: {
+    params: Record<string, never>;
+    result: AccountResult & { myInviteCode?: string; userInfo?: UserInfo };
+  };
   getUserInfo: { params: Record<string, never>; result: AccountResult & { userInfo?: UserInfo } };
   logout: { params: Record<string, never>; result: AccountResult };
+  dailySignIn: { params: Record<string, never>; result: AccountResult & Partial<SignInOutcome> };
+  getSignInInfo: {
+    params: Record<string, never>;
+    result: AccountResult & Partial<SignInState> & { score?: number };
+  };
+}
+
+/** Where the user stands with the daily sign-in. */
+export interface SignInState {
+  signedToday: boolean;
+  /** Days signed in a row up to today (or yesterday when not yet today). */
+  streak: number;
+  /** Days signed in altogether. */
+  days: number;
+  /** Points now held. */
+  balance: number;
+}
+
+/** The answer of a sign-in tap: `awarded` only for the tap that earned today's points. */
+export interface SignInOutcome extends SignInState {
+  awarded: boolean;
+  score: number;
 }
 
 export type AccountActionName = keyof AccountActions;
@@ -50,7 +84,7 @@ export interface AccountRequest<A extends AccountActionName = AccountActionName>
 export interface AccountResult {
   code: number;
   msg: string;
-  /** True when the next password sign-in must carry a captcha (login only). */
+  /** True when the next password sign-in (or registration) must carry a captcha. */
   needCaptcha?: boolean;
   /** Seconds to wait before the next try (SMS sends, locked sign-in). */
   retryAfter?: number;
@@ -74,7 +108,7 @@ export const AccountCode = {
   notLoggedIn: 10003,
   /** Wrong user name or password (the same answer whether or not the account exists). */
   passwordError: 20001,
-  /** A captcha is required for this sign-in and none was given. */
+  /** A captcha is required for this sign-in (or registration) and none was given. */
   captchaRequired: 20002,
   captchaInvalid: 20003,
   /** Too many failed sign-ins: locked for `retryAfter` seconds. */
@@ -91,4 +125,6 @@ export const AccountCode = {
   oneTapFailed: 40002,
   /** Something failed on the server; try again later. */
   serverError: 50001,
+  /** The server's storage is full: nothing was saved; try again later. */
+  storageFull: 50002,
 } as const;

@@ -1,4 +1,11 @@
 // Records exchanged with the Content service (POST /api/content/:name).
+import type {
+  TonghuaListItem,
+  TonghuaRecord,
+  ZuowenFilters,
+  ZuowenListItem,
+  ZuowenRecord,
+} from './zuowen.js';
 
 /** The answer of every Content service call. `code` 0 = success. */
 export interface ContentResult<D = unknown> {
@@ -192,6 +199,17 @@ export interface CharacterRecord {
   list: ZiStroke[];
 }
 
+/**
+ * The stroke geometry of one character (`bihuashow`), in a 1024-unit box with y pointing up
+ * (baseline at 900 − 1024): `strokes` the SVG outline of each stroke in writing order, `medians`
+ * the centre line of each stroke as points from its start to its end.
+ */
+export interface ZiStrokeData {
+  zi: string;
+  strokes: string[];
+  medians: Array<Array<[number, number]>>;
+}
+
 /** Characters of a radical sharing a count of strokes outside the radical (`chabushou` by `bushou`). */
 export interface RadicalGroup {
   buwai: number;
@@ -325,6 +343,7 @@ export interface ContentFunctions {
     result: ContentResult<RadicalGroup[] | StrokeGroup[]>;
   };
   chapinyin: { data: { pinyin: string }; result: ContentResult<SyllableGroup[]> };
+  bihuashow: { data: { zi: string }; result: ContentResult<ZiStrokeData> };
   searchcheng: {
     data: { key?: string; page?: number | string; jiegou?: number | string };
     result: ContentResult<ChengyuListItem[]>;
@@ -333,13 +352,56 @@ export interface ContentFunctions {
   chengyutag: { data: { tag?: string; page?: number | string }; result: ContentResult<ChengyuTagEntry[]> };
   jielong: { data: { key: string }; result: ContentResult<ChengyuListItem[]> };
   searchcidian: { data: { key: string; page: number | string }; result: ContentResult<CidianListItem[]> };
-  ci: { data: { id?: number | string; ci?: string; user_id?: string }; result: ContentResult<CidianRecord[]> };
+  ci: {
+    data: { id?: number | string; ci?: string; user_id?: string };
+    result: ContentResult<CidianRecord[]>;
+  };
   jinyici: { data: { key: string; page: number | string }; result: ContentResult<CidianListItem[]> };
   fanyici: { data: { key: string; page: number | string }; result: ContentResult<CidianListItem[]> };
   zaoju: { data: { key: string; page: number | string }; result: ContentResult<CidianListItem[]> };
-  jinyishow: { data: { id: number | string }; result: ContentResult<JinyiRecord> & { list?: CidianMoreItem[] } };
-  fanyishow: { data: { id: number | string }; result: ContentResult<FanyiRecord> & { list?: CidianMoreItem[] } };
-  zaojushow: { data: { id: number | string }; result: ContentResult<ZaojuRecord> & { list?: CidianMoreItem[] } };
+  jinyishow: {
+    data: { id: number | string };
+    result: ContentResult<JinyiRecord> & { list?: CidianMoreItem[] };
+  };
+  fanyishow: {
+    data: { id: number | string };
+    result: ContentResult<FanyiRecord> & { list?: CidianMoreItem[] };
+  };
+  zaojushow: {
+    data: { id: number | string };
+    result: ContentResult<ZaojuRecord> & { list?: CidianMoreItem[] };
+  };
+  /** Composition search: every filter an option text of its table, or empty for none; 10 a page. */
+  zuowen: {
+    data: Partial<ZuowenFilters> & { page?: number | string };
+    result: ContentResult<ZuowenListItem[]>;
+  };
+  zuowenshow: { data: { id?: number | string }; result: ContentResult<ZuowenRecord[]> };
+  /** Fairy-tale list: `tag` a collection (covering its sub-tags) or a sub-tag; 10 a page. */
+  tonghua: {
+    data: { key?: string; tag?: string; page?: number | string };
+    result: ContentResult<TonghuaListItem[]>;
+  };
+  tonghuashow: { data: { id?: number | string }; result: ContentResult<TonghuaRecord[]> };
+  english: {
+    data: { key?: string; tag?: string; page?: number | string };
+    result: ContentResult<EnglishListItem[]>;
+  };
+  dictshow: { data: { id?: number | string; word?: string }; result: ContentResult<EnglishRecord> };
+  waiyan: { data: { key?: string; page?: number | string }; result: ContentResult<EnglishListItem[]> };
+  englishshow: { data: { id?: number | string; word?: string }; result: ContentResult<WaiyanRecord> };
+  hanying: { data: { key?: string; page?: number | string }; result: ContentResult<HanyingListItem[]> };
+  hanyingshow: { data: { id?: number | string; word?: string }; result: ContentResult<HanyingRecord[]> };
+  /** The dictation categories under `pid` (or the category `cid` itself when above 0), each with its sub-categories. */
+  cidiancate: {
+    data: { cid?: number | string; pid?: number | string };
+    result: ContentResult<DictationCate[]>;
+  };
+  /** A lesson's words, 10 a page, each with the caller's favourite records. */
+  cidian: {
+    data: { cid: number | string; page: number | string; user_id?: string };
+    result: ContentResult<DictationWord[]>;
+  };
 }
 
 export type ContentFunctionName = keyof ContentFunctions;
@@ -384,6 +446,23 @@ export interface CidianFav {
   isdel: number;
 }
 
+/** A dictation category: a grade, volume, unit or lesson (`isover` 1: a lesson whose words can be listed). */
+export interface DictationCate {
+  cid: number;
+  cname: string;
+  isover: number;
+  /** Its sub-categories (on the categories of the level asked for). */
+  childcate?: DictationCate[];
+}
+
+/** A word of a dictation lesson: `id` is the word entry's, `isfav` the caller's favourite records of it (at most one). */
+export interface DictationWord {
+  id: number;
+  ciyu: string;
+  pinyin: string;
+  isfav: CidianFav[];
+}
+
 /** The word entry (`ci`). `jieshi`, `guoyu`, `wangluo`: JSON text of a list of `CidianSense`. */
 export interface CidianRecord {
   id: number;
@@ -405,6 +484,8 @@ export interface CidianRecord {
 export interface CidianSense {
   ciyi: string;
   lizi: string[];
+  /** Set on a sense written for this app where no source had one ("本应用编写"). */
+  laiyuan?: string;
 }
 
 /** A related word with its reading and meaning; also the items of the "更多推荐" lists. */
@@ -453,4 +534,63 @@ export interface ZaojuRecord {
   pinyin: string;
   yisi: string;
   zaoju: { juzi: string }[];
+}
+
+/** A headword of the English-Chinese lists (`english`, `waiyan`). */
+export interface EnglishListItem {
+  id: number;
+  word: string;
+  chmean: string;
+}
+
+/** The fields the English entries share. Fields marked JSON are texts holding a JSON list. */
+export interface EnglishEntryBase {
+  word: string;
+  /** JSON: `{ part, mean }[]`. */
+  trans: string;
+  /** JSON: synonym groups `{ words, guide, synonyms: { syn: { word, p, d }, bx, ex, tips }[] }[]`. */
+  synonym: string;
+  /** JSON: `{ tit: string[], trans: string[] }[]`. */
+  phrasal: string;
+  /** JSON: `{ type, def, tran, exs? }[]`. */
+  usecase: string;
+  /** JSON: `{ type, def, tran, exs? }[]`. */
+  idiom: string;
+  liju: { en: string; ch: string }[];
+}
+
+/** The English word entry (`dictshow`). */
+export interface EnglishRecord extends EnglishEntryBase {
+  id: number;
+  /** British phonetic, without brackets. */
+  en: string;
+  /** American phonetic, without brackets. */
+  am: string;
+  /** JSON: `{ def, tran, exs?: { ex, tran }[] }[]`. */
+  oxford: string;
+}
+
+/** The school headword entry (`englishshow`). */
+export interface WaiyanRecord extends EnglishEntryBase {
+  id: number;
+  hyph: string;
+  phonetic: string;
+  /** JSON: `{ name, othertext, translate: { text, example: { en, ch }[] }[] }[]`. */
+  Content: string;
+}
+
+/** A headword of the Chinese-English list (`hanying`). */
+export interface HanyingListItem {
+  id: number;
+  word: string;
+  phonetic: string;
+}
+
+/** The Chinese-English entry (element 0 of the `data` of `hanyingshow`). */
+export interface HanyingRecord {
+  id: number;
+  word: string;
+  phonetic: string;
+  /** JSON: `{ name, othertext, trans: { text, example: { en, ch }[] }[] }[]`. */
+  englishhan: string;
 }

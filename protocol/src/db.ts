@@ -1,7 +1,8 @@
 // Records exchanged with the document store (POST /api/db) and the file store (/api/files).
 import type { AvatarFile } from './account.js';
 
-export type CollectionName = 'users' | 'user-scores' | 'users_fav' | 'guestbook' | 'news-articles';
+export type CollectionName =
+  'users' | 'user-scores' | 'users_fav' | 'users_review' | 'guestbook' | 'news-articles' | 'feedback';
 
 export type DbOp = 'get' | 'count' | 'add' | 'update' | 'remove';
 
@@ -17,7 +18,7 @@ export type WhereValue = string | number | boolean | null;
  */
 export type Where = Record<
   string,
-  WhereValue | Partial<Record<Exclude<WhereOperator, 'in'>, WhereValue>> & { in?: WhereValue[] }
+  WhereValue | (Partial<Record<Exclude<WhereOperator, 'in'>, WhereValue>> & { in?: WhereValue[] })
 >;
 
 export interface DbRequest {
@@ -57,7 +58,11 @@ export const DbCode = {
   notLoggedIn: 401,
   /** The access rules of the collection do not allow it. */
   forbidden: 403,
+  /** The same user added a record to this collection too recently. */
+  tooFrequent: 429,
   serverError: 500,
+  /** The server's storage is full: nothing was saved (HTTP 507). */
+  storageFull: 507,
 } as const;
 
 /** The public fields of a record's owner, as joins return them. */
