@@ -46,7 +46,12 @@ describe('the Account service in the server', () => {
   });
 
   test('content functions see the signed-in caller from the token, and a guest after sign-out', async () => {
-    const reg = await call('register', { username: 'Yanchi', nickname: '', password: 'pool-of-ink', pwd2: 'pool-of-ink' });
+    const reg = await call('register', {
+      username: 'Yanchi',
+      nickname: '',
+      password: 'pool-of-ink',
+      pwd2: 'pool-of-ink',
+    });
     expect(reg.code).toBe(0);
     expect(await whoami(reg.token)).toBe(reg.userInfo._id);
     expect(await whoami()).toBeNull();
@@ -64,7 +69,9 @@ describe('the Account service in the server', () => {
     expect(text).not.toContain('pool-of-ink');
     expect(text).not.toContain('wrong-ink-1');
     expect(text).not.toContain(login.token);
-    expect(log.lines.filter((l) => l.includes(code)).every((l) => l.includes('development SMS gateway'))).toBe(true);
+    expect(
+      log.lines.filter((l) => l.includes(code)).every((l) => l.includes('development SMS gateway')),
+    ).toBe(true);
   });
 
   test('an http SMS gateway needs its address', () => {

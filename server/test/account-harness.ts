@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import pg from 'pg';
 import { openAccountService, type AccountOptions, type AccountService } from '../src/account/index.js';
+import { guardRequestTexts } from '../src/request-text.js';
 
 export const backends: Array<{ name: 'sqlite' | 'postgres'; url?: string }> = [
   { name: 'sqlite' },
@@ -36,11 +37,14 @@ export async function harness(
     databaseUrl: backend.url,
     sqliteFile: ':memory:',
     pgSchema: schema,
-    options: { testOutbox: true, fileUrlSecret: 'test-secret', ...options },
+    // Tests register many users from one address; the registration captcha is tried on its own.
+    options: { testOutbox: true, fileUrlSecret: 'test-secret', registerCaptchaAfter: 10_000, ...options },
     log,
     now: () => clock.now,
   });
   const app = Fastify({ loggerInstance: log }) as unknown as FastifyInstance;
+  // as the server does for every route
+  guardRequestTexts(app);
   await app.register(service.plugin);
   await app.ready();
 
@@ -73,12 +77,20 @@ export async function harness(
       return res.json();
     },
     async register(username, password = 'secret123') {
-      const r = await h.call('register', { username, nickname: `${username}昵称`, password, pwd2: password }, { ip: '198.51.100.9' });
+      const r = await h.call(
+        'register',
+        { username, nickname: `${username}昵称`, password, pwd2: password },
+        { ip: '198.51.100.9' },
+      );
       if (r.code !== 0) throw new Error(`register ${username}: ${r.msg}`);
       return { token: r.token, id: r.userInfo._id };
     },
     async setRoles(userId, roles) {
-      await service.ctx.db.updateTable('users').set({ role: JSON.stringify(roles) }).where('_id', '=', userId).execute();
+      await service.ctx.db
+        .updateTable('users')
+        .set({ role: JSON.stringify(roles) })
+        .where('_id', '=', userId)
+        .execute();
     },
     async close() {
       await app.close();

@@ -7,23 +7,55 @@ import { actions } from '../src/account/user-center.js';
 import { collections } from '../src/account/store/collections.js';
 import { backends, harness, type Harness } from './account-harness.js';
 
-const tables = ['users', 'sessions', 'users_fav', 'guestbook', 'news_articles', 'user_scores', 'files'] as const;
+const tables = [
+  'users',
+  'sessions',
+  'users_fav',
+  'guestbook',
+  'news_articles',
+  'user_scores',
+  'files',
+] as const;
 
 async function snapshot(h: Harness): Promise<string> {
   const parts: unknown[] = [];
   for (const table of tables) {
     const key = table === 'sessions' ? 'token_hash' : '_id';
-    parts.push(await h.service.ctx.db.selectFrom(table as any).selectAll().orderBy(key as any).execute());
+    parts.push(
+      await h.service.ctx.db
+        .selectFrom(table as any)
+        .selectAll()
+        .orderBy(key as any)
+        .execute(),
+    );
   }
   return JSON.stringify(parts, (_k, v) => (Buffer.isBuffer(v) ? v.length : v));
 }
 
 const oddText = fc.oneof(
   fc.string({ maxLength: 40 }),
-  fc.constantFrom("' OR 1=1 --", '"; DROP TABLE users; --', '__proto__', 'constructor', '%', '_', '\u0000', '13800138000', '123456'),
+  fc.constantFrom(
+    "' OR 1=1 --",
+    '"; DROP TABLE users; --',
+    '__proto__',
+    'constructor',
+    '%',
+    '_',
+    '\u0000',
+    '13800138000',
+    '123456',
+  ),
   fc.string({ minLength: 1000, maxLength: 3000 }),
 );
-const value = fc.oneof(oddText, fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.jsonValue(), { maxLength: 3 }), fc.dictionary(oddText, fc.jsonValue(), { maxKeys: 3 }));
+const value = fc.oneof(
+  oddText,
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.jsonValue(), { maxLength: 3 }),
+  fc.dictionary(oddText, fc.jsonValue(), { maxKeys: 3 }),
+);
 
 const knownParams = ['username', 'password', 'pwd2', 'nickname', 'captcha', 'scene', 'mobile', 'code'];
 const params = fc.oneof(
@@ -33,7 +65,13 @@ const params = fc.oneof(
 );
 const actionName = fc.oneof(fc.constantFrom(...actions.keys()), oddText, fc.integer());
 
-const allFields = [...new Set(collections.flatMap((c) => Object.keys(c.fields))), 'password_hash', 'seq', 'role', 'id'];
+const allFields = [
+  ...new Set(collections.flatMap((c) => Object.keys(c.fields))),
+  'password_hash',
+  'seq',
+  'role',
+  'id',
+];
 const fieldName = fc.oneof(fc.constantFrom(...allFields), oddText);
 const operator = fc.oneof(fc.constantFrom('eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in', 'contains'), oddText);
 const condition = fc.oneof(value, fc.dictionary(operator, value, { maxKeys: 3 }));
@@ -44,7 +82,10 @@ const dbRequest = fc.record(
     where: fc.oneof(fc.dictionary(fieldName, condition, { maxKeys: 4 }), value),
     data: fc.oneof(fc.dictionary(fieldName, value, { maxKeys: 4 }), value),
     field: fc.oneof(fc.array(fieldName, { maxLength: 4 }), fieldName, value),
-    orderBy: fc.oneof(fc.tuple(fieldName, fc.constantFrom('', ' asc', ' desc', ' sideways')).map(([f, d]) => f + d), value),
+    orderBy: fc.oneof(
+      fc.tuple(fieldName, fc.constantFrom('', ' asc', ' desc', ' sideways')).map(([f, d]) => f + d),
+      value,
+    ),
     skip: value,
     limit: value,
     join: fc.oneof(fc.constant('users'), value),
@@ -110,7 +151,12 @@ describe.each(backends)('clean answers on $name', (backend) => {
   test('bodies that are not records are refused cleanly', async () => {
     for (const payload of ['null', '[]', '"text"', '42', '{"action":', '{"__proto__":{"x":1}}']) {
       for (const url of ['/api/user-center', '/api/db']) {
-        const res = await h.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+        const res = await h.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload,
+        });
         expect(res.statusCode, `${url} ${payload}`).toBeLessThan(500);
         expect(typeof res.json().code).toBe('number');
       }

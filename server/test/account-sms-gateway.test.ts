@@ -22,11 +22,14 @@ describe('http SMS gateway', () => {
     });
     await receiver.listen({ port: 0, host: '127.0.0.1' });
     const port = (receiver.server.address() as { port: number }).port;
-    h = await harness({ name: 'sqlite' }, {
-      smsGateway: 'http',
-      smsGatewayUrl: `http://127.0.0.1:${port}/send`,
-      smsGatewayToken: 'gateway-token',
-    });
+    h = await harness(
+      { name: 'sqlite' },
+      {
+        smsGateway: 'http',
+        smsGatewayUrl: `http://127.0.0.1:${port}/send`,
+        smsGatewayToken: 'gateway-token',
+      },
+    );
   });
   afterAll(async () => {
     await h.close();

@@ -7,7 +7,12 @@ import { backends, harness, lastCaptcha, lastSmsCode, type Harness } from './acc
 describe.each(backends)('SMS codes on $name', (backend) => {
   let h: Harness;
   beforeAll(async () => {
-    h = await harness(backend, { smsCodeTtl: 600, smsResendWait: 60, smsMaxPerNumber: 5, smsMaxPerAddress: 8 });
+    h = await harness(backend, {
+      smsCodeTtl: 600,
+      smsResendWait: 60,
+      smsMaxPerNumber: 5,
+      smsMaxPerAddress: 8,
+    });
   });
   afterAll(() => h.close());
 
@@ -39,20 +44,25 @@ describe.each(backends)('SMS codes on $name', (backend) => {
     const { mobile, ip } = fresh();
     await h.call('sendSmsCode', { mobile, scene: 'login' }, { ip });
     h.advance(601);
-    expect((await h.call('loginBySms', { mobile, code: lastSmsCode(h, mobile) }, { ip })).code).toBe(AccountCode.smsCodeInvalid);
+    expect((await h.call('loginBySms', { mobile, code: lastSmsCode(h, mobile) }, { ip })).code).toBe(
+      AccountCode.smsCodeInvalid,
+    );
   });
 
   test('a code is only good for its own scene, and a newer code replaces the older', async () => {
     const { mobile, ip } = fresh();
     await h.call('sendSmsCode', { mobile, scene: 'login' }, { ip });
     const older = lastSmsCode(h, mobile);
-    expect((await h.call('resetPwdBySmsCode', { mobile, code: older, password: 'newpass1' }, { ip })).code).toBe(
-      AccountCode.smsCodeInvalid,
-    );
+    expect(
+      (await h.call('resetPwdBySmsCode', { mobile, code: older, password: 'newpass1' }, { ip })).code,
+    ).toBe(AccountCode.smsCodeInvalid);
     h.advance(61);
     await h.call('sendSmsCode', { mobile, scene: 'login' }, { ip });
     const newer = lastSmsCode(h, mobile);
-    if (newer !== older) expect((await h.call('loginBySms', { mobile, code: older }, { ip })).code).toBe(AccountCode.smsCodeInvalid);
+    if (newer !== older)
+      expect((await h.call('loginBySms', { mobile, code: older }, { ip })).code).toBe(
+        AccountCode.smsCodeInvalid,
+      );
     expect((await h.call('loginBySms', { mobile, code: newer }, { ip })).code).toBe(0);
   });
 
@@ -90,7 +100,9 @@ describe.each(backends)('SMS codes on $name', (backend) => {
 
   test('of several sends to one number at the same moment, one goes out', async () => {
     const { mobile, ip } = fresh();
-    const answers = await Promise.all([1, 2, 3, 4].map(() => h.call('sendSmsCode', { mobile, scene: 'login' }, { ip })));
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map(() => h.call('sendSmsCode', { mobile, scene: 'login' }, { ip })),
+    );
     expect(answers.filter((r) => r.code === 0)).toHaveLength(1);
     expect(answers.filter((r) => r.code === AccountCode.smsTooFrequent)).toHaveLength(3);
   });
@@ -98,9 +110,20 @@ describe.each(backends)('SMS codes on $name', (backend) => {
   test('one address can ask for a limited number of codes a day', async () => {
     const ip = '198.18.1.1';
     const codes = [];
-    for (let i = 0; i < 9; i++) codes.push((await h.call('sendSmsCode', { mobile: `1370000${String(i).padStart(4, '0')}`, scene: 'login' }, { ip })).code);
+    for (let i = 0; i < 9; i++)
+      codes.push(
+        (
+          await h.call(
+            'sendSmsCode',
+            { mobile: `1370000${String(i).padStart(4, '0')}`, scene: 'login' },
+            { ip },
+          )
+        ).code,
+      );
     expect(codes).toEqual([...Array(8).fill(0), AccountCode.smsTooFrequent]);
-    expect((await h.call('sendSmsCode', { mobile: '13700009999', scene: 'login' }, { ip: '198.18.1.2' })).code).toBe(0);
+    expect(
+      (await h.call('sendSmsCode', { mobile: '13700009999', scene: 'login' }, { ip: '198.18.1.2' })).code,
+    ).toBe(0);
   });
 
   test.each([
@@ -108,7 +131,10 @@ describe.each(backends)('SMS codes on $name', (backend) => {
     [{ mobile: '1380000000', scene: 'login' }, '手机号码格式不正确'],
     [{ mobile: '13800000000', scene: 'pay' }, '不支持的验证码场景'],
   ])('sendSmsCode %j is refused with %s', async (params, message) => {
-    expect(await h.call('sendSmsCode', params)).toMatchObject({ code: AccountCode.invalidParam, msg: message });
+    expect(await h.call('sendSmsCode', params)).toMatchObject({
+      code: AccountCode.invalidParam,
+      msg: message,
+    });
   });
 
   describe('password reset', () => {
@@ -116,7 +142,9 @@ describe.each(backends)('SMS codes on $name', (backend) => {
       const { mobile, ip } = fresh();
       const { token } = await h.register('Huashi', 'old-password');
       await h.call('sendSmsCode', { mobile, scene: 'bind' }, { ip, token });
-      expect(await h.call('bindMobileBySms', { mobile, code: lastSmsCode(h, mobile) }, { token })).toMatchObject({
+      expect(
+        await h.call('bindMobileBySms', { mobile, code: lastSmsCode(h, mobile) }, { token }),
+      ).toMatchObject({
         code: 0,
         msg: '手机号绑定成功',
         mobile,
@@ -126,30 +154,50 @@ describe.each(backends)('SMS codes on $name', (backend) => {
       for (let i = 0; i < 6; i++) {
         const at = { ip: '198.18.2.1' };
         if (i >= 3) await h.call('createCaptcha', { scene: 'login' }, at);
-        await h.call('login', { username: 'huashi', password: 'guess-guess', captcha: i >= 3 ? lastCaptcha(h) : '' }, at);
+        await h.call(
+          'login',
+          { username: 'huashi', password: 'guess-guess', captcha: i >= 3 ? lastCaptcha(h) : '' },
+          at,
+        );
       }
-      expect((await h.call('login', { username: 'huashi', password: 'old-password' })).code).toBe(AccountCode.locked);
+      expect((await h.call('login', { username: 'huashi', password: 'old-password' })).code).toBe(
+        AccountCode.locked,
+      );
 
       h.advance(61);
       await h.call('sendSmsCode', { mobile, scene: 'reset' }, { ip });
-      const reset = await h.call('resetPwdBySmsCode', { mobile, code: lastSmsCode(h, mobile), password: 'new-password' }, { ip });
+      const reset = await h.call(
+        'resetPwdBySmsCode',
+        { mobile, code: lastSmsCode(h, mobile), password: 'new-password' },
+        { ip },
+      );
       expect(reset).toMatchObject({ code: 0, msg: '密码重置成功，请重新登录' });
       expect(reset.token).toBeUndefined();
-      for (const t of [token, other]) expect((await h.call('getUserInfo', {}, { token: t })).code).toBe(AccountCode.notLoggedIn);
-      expect((await h.call('login', { username: 'huashi', password: 'old-password' })).code).toBe(AccountCode.passwordError);
+      for (const t of [token, other])
+        expect((await h.call('getUserInfo', {}, { token: t })).code).toBe(AccountCode.notLoggedIn);
+      expect((await h.call('login', { username: 'huashi', password: 'old-password' })).code).toBe(
+        AccountCode.passwordError,
+      );
       expect((await h.call('login', { username: 'huashi', password: 'new-password' })).code).toBe(0);
     });
 
     test('a number without an account gets the same answer and no SMS', async () => {
       const { mobile, ip } = fresh();
       const before = h.service.ctx.outbox!.sms.length;
-      expect(await h.call('sendSmsCode', { mobile, scene: 'reset' }, { ip })).toMatchObject({ code: 0, msg: '验证码已发送' });
+      expect(await h.call('sendSmsCode', { mobile, scene: 'reset' }, { ip })).toMatchObject({
+        code: 0,
+        msg: '验证码已发送',
+      });
       expect(h.service.ctx.outbox!.sms.length).toBe(before);
-      expect((await h.call('sendSmsCode', { mobile, scene: 'reset' }, { ip })).code).toBe(AccountCode.smsTooFrequent);
+      expect((await h.call('sendSmsCode', { mobile, scene: 'reset' }, { ip })).code).toBe(
+        AccountCode.smsTooFrequent,
+      );
     });
 
     test('the new password follows the password rule', async () => {
-      expect(await h.call('resetPwdBySmsCode', { mobile: '13900009999', code: '123456', password: '12345' })).toMatchObject({
+      expect(
+        await h.call('resetPwdBySmsCode', { mobile: '13900009999', code: '123456', password: '12345' }),
+      ).toMatchObject({
         code: AccountCode.invalidParam,
         msg: '密码长度在 6 到 20 个字符',
       });
@@ -159,14 +207,20 @@ describe.each(backends)('SMS codes on $name', (backend) => {
   describe('mobile binding', () => {
     test('needs a signed-in user, and a number bound to another account stays there', async () => {
       const { mobile, ip } = fresh();
-      expect((await h.call('sendSmsCode', { mobile, scene: 'bind' }, { ip })).code).toBe(AccountCode.notLoggedIn);
+      expect((await h.call('sendSmsCode', { mobile, scene: 'bind' }, { ip })).code).toBe(
+        AccountCode.notLoggedIn,
+      );
       const a = await h.register('Mochi', 'ink-pool-1');
       const b = await h.register('Yantai', 'ink-stone-1');
       await h.call('sendSmsCode', { mobile, scene: 'bind' }, { ip, token: a.token });
-      expect((await h.call('bindMobileBySms', { mobile, code: lastSmsCode(h, mobile) }, { token: a.token })).code).toBe(0);
+      expect(
+        (await h.call('bindMobileBySms', { mobile, code: lastSmsCode(h, mobile) }, { token: a.token })).code,
+      ).toBe(0);
       h.advance(61);
       await h.call('sendSmsCode', { mobile, scene: 'bind' }, { ip, token: b.token });
-      expect(await h.call('bindMobileBySms', { mobile, code: lastSmsCode(h, mobile) }, { token: b.token })).toMatchObject({
+      expect(
+        await h.call('bindMobileBySms', { mobile, code: lastSmsCode(h, mobile) }, { token: b.token }),
+      ).toMatchObject({
         code: AccountCode.mobileTaken,
         msg: '此手机号已绑定其他账号',
       });

@@ -4,7 +4,7 @@ import svgCaptcha from 'svg-captcha';
 import type { AccountContext } from './context.js';
 import { newSalt, saltedDigest, sameText } from './crypto.js';
 
-export const captchaScenes = ['login'] as const;
+export const captchaScenes = ['login', 'register'] as const;
 
 function clientKey(scene: string, address: string): string {
   return `${scene}:${address.slice(0, 80)}`;
@@ -16,7 +16,13 @@ function normalise(answer: string): string {
 
 /** Makes a new captcha for this client (replacing an older one) and gives its picture as a data URL. */
 export async function createCaptcha(ctx: AccountContext, scene: string, address: string): Promise<string> {
-  const captcha = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1ilI', color: true, background: '#f5f5f5' });
+  const captcha = svgCaptcha.create({
+    size: 4,
+    noise: 2,
+    ignoreChars: '0oO1ilI',
+    color: true,
+    background: '#f5f5f5',
+  });
   const salt = newSalt();
   const row = {
     client: clientKey(scene, address),
@@ -27,14 +33,23 @@ export async function createCaptcha(ctx: AccountContext, scene: string, address:
   await ctx.db
     .insertInto('captchas')
     .values(row)
-    .onConflict((oc) => oc.column('client').doUpdateSet({ answer_hash: row.answer_hash, salt: row.salt, expires_at: row.expires_at }))
+    .onConflict((oc) =>
+      oc
+        .column('client')
+        .doUpdateSet({ answer_hash: row.answer_hash, salt: row.salt, expires_at: row.expires_at }),
+    )
     .execute();
   ctx.outbox?.captchas.push({ scene, address, answer: captcha.text });
   return `data:image/svg+xml;base64,${Buffer.from(captcha.data).toString('base64')}`;
 }
 
 /** Checks an answer against this client's captcha; the captcha is used up either way. */
-export async function checkCaptcha(ctx: AccountContext, scene: string, address: string, answer: string): Promise<boolean> {
+export async function checkCaptcha(
+  ctx: AccountContext,
+  scene: string,
+  address: string,
+  answer: string,
+): Promise<boolean> {
   const client = clientKey(scene, address);
   const row = await ctx.db.selectFrom('captchas').selectAll().where('client', '=', client).executeTakeFirst();
   if (!row) return false;

@@ -26,3 +26,25 @@ export async function favouritesOfWord(
   );
   return (Array.isArray(result.data) ? result.data : []) as unknown as CidianFav[];
 }
+
+/** The user's favourite records of several words (favourites and history alike), oldest first. */
+export async function favouritesOfWords(
+  ctx: AccountContext,
+  userId: string,
+  cidianIds: number[],
+): Promise<CidianFav[]> {
+  if (cidianIds.length === 0) return [];
+  const result: DbResult = await runRequest(
+    ctx,
+    { userId, roles: [] },
+    {
+      collection: 'users_fav',
+      op: 'get',
+      where: { cidian_id: { in: cidianIds } },
+      field: ['cidian_id', 'cidian_ciyu', 'cidian_pinyin', 'isdel'],
+      orderBy: 'id asc',
+      limit: 100,
+    },
+  );
+  return (Array.isArray(result.data) ? result.data : []) as unknown as CidianFav[];
+}

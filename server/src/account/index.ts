@@ -16,6 +16,7 @@ import { fileRoutes } from './files.js';
 import { purgeExpired } from './purge.js';
 import { rolesOf, userById } from './users.js';
 import { msg } from './messages.js';
+import { isStorageFull } from './storage-full.js';
 import { SettingsError, type Settings } from '../settings.js';
 import pino from 'pino';
 
@@ -62,7 +63,6 @@ export function accountServiceConfig(settings: Settings): AccountServiceConfig {
       sessionTtl: settings.sessionTtl,
       loginCaptchaAfter: settings.loginCaptchaAfter,
       loginLockAfter: settings.loginLockAfter,
-      loginAddressLockAfter: settings.loginAddressLockAfter,
       loginLockSeconds: settings.loginLockSeconds,
       smsGateway: settings.smsGateway,
       smsGatewayUrl: settings.smsGatewayUrl,
@@ -74,6 +74,15 @@ export function accountServiceConfig(settings: Settings): AccountServiceConfig {
       uploadMaxBytes: settings.uploadMaxBytes,
       fileUrlSecret: settings.fileUrlSecret,
       fileUrlTtl: settings.fileUrlTtl,
+      publicUrl: settings.siteUrl,
+      uploadQuotaBytes: settings.uploadQuotaBytes,
+      uploadMaxPerHour: settings.uploadMaxPerHour,
+      uploadGraceSeconds: settings.uploadGraceSeconds,
+      registerCaptchaAfter: settings.registerCaptchaAfter,
+      uploadMaxSide: settings.uploadMaxSide,
+      signInScore: settings.signInScore,
+      signInUtcOffsetMinutes: settings.signInUtcOffset,
+      guestbookInterval: settings.guestbookInterval,
     },
   };
 }
@@ -81,14 +90,21 @@ export function accountServiceConfig(settings: Settings): AccountServiceConfig {
 export async function openAccountService(config: AccountServiceConfig): Promise<AccountService> {
   const options: AccountOptions = { ...defaultAccountOptions, ...config.options };
   const log = config.log ?? pino({ level: 'warn' });
-  const db = await openAccountsDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: config.pgSchema });
+  const db = await openAccountsDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+    pgSchema: config.pgSchema,
+  });
   let fileUrlSecret = options.fileUrlSecret;
   if (!fileUrlSecret) {
     fileUrlSecret = crypto.randomBytes(32).toString('hex');
-    log.warn('FILE_URL_SECRET is not set: temporary file addresses are signed with a key of this process only');
+    log.warn(
+      'FILE_URL_SECRET is not set: temporary file addresses are signed with a key of this process only',
+    );
   }
   const outbox: TestOutbox | null = options.testOutbox ? { sms: [], captchas: [] } : null;
-  if (outbox) log.warn('SMS_TEST_OUTBOX is on: SMS codes and captcha answers are kept for tests at /api/test/outbox');
+  if (outbox)
+    log.warn('SMS_TEST_OUTBOX is on: SMS codes and captcha answers are kept for tests at /api/test/outbox');
   const ctx: AccountContext = {
     db: db.db,
     dialect: db.dialect,
@@ -106,7 +122,8 @@ export async function openAccountService(config: AccountServiceConfig): Promise<
     ctx.log = app.log;
     // Hourly clean-up of expired records (harmless when several processes do it).
     let timer: NodeJS.Timeout | undefined;
-    const purge = () => purgeExpired(ctx).catch((err) => ctx.log.warn({ err }, 'purging expired account records failed'));
+    const purge = () =>
+      purgeExpired(ctx).catch((err) => ctx.log.warn({ err }, 'purging expired account records failed'));
     app.addHook('onReady', async () => {
       await purge();
       timer = setInterval(purge, 3600_000);
@@ -115,13 +132,20 @@ export async function openAccountService(config: AccountServiceConfig): Promise<
     app.addHook('onClose', async () => clearInterval(timer));
     app.post(
       '/api/user-center',
-      { bodyLimit: 16 * 1024, errorHandler: errorHandler((_status, m) => ({ code: AccountCode.invalidParam, msg: m })) },
+      {
+        bodyLimit: 16 * 1024,
+        errorHandler: errorHandler((_status, m) => ({ code: AccountCode.invalidParam, msg: m })),
+      },
       async (request) => {
         const token = bearer(request);
         const userId = await resolveUser(token);
         try {
           return await runAction(ctx, request.body, { userId, token, address: request.ip });
         } catch (err) {
+          if (isStorageFull(err)) {
+            request.log.error({ err }, 'account action failed: the storage is full');
+            return { code: AccountCode.storageFull, msg: msg.storageFull };
+          }
           request.log.error({ err }, 'account action failed');
           return { code: AccountCode.serverError, msg: msg.serverError };
         }
@@ -131,7 +155,7 @@ export async function openAccountService(config: AccountServiceConfig): Promise<
     app.post(
       '/api/db',
       { bodyLimit: 1024 * 1024, errorHandler: errorHandler((status, m) => ({ code: status, message: m })) },
-      async (request) => {
+      async (request, reply) => {
         const userId = await resolveUser(bearer(request));
         const user = userId ? await userById(ctx, userId) : undefined;
         const caller = user ? { userId: user._id, roles: rolesOf(user) } : { userId: null, roles: [] };
@@ -139,6 +163,10 @@ export async function openAccountService(config: AccountServiceConfig): Promise<
           return await runRequest(ctx, caller, request.body);
         } catch (err) {
           if (err instanceof StoreError) return { code: err.code, message: err.message };
+          if (isStorageFull(err)) {
+            request.log.error({ err }, 'document store request failed: the storage is full');
+            return reply.status(507).send({ code: DbCode.storageFull, message: msg.storageFull });
+          }
           request.log.error({ err }, 'document store request failed');
           return { code: DbCode.serverError, message: msg.serverError };
         }

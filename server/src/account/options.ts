@@ -6,8 +6,6 @@ export interface AccountOptions {
   loginCaptchaAfter: number;
   /** Failed sign-ins of one account after which it is locked for `loginLockSeconds`. */
   loginLockAfter: number;
-  /** Failed sign-ins from one address after which that address is locked. */
-  loginAddressLockAfter: number;
   loginLockSeconds: number;
   /** Failures older than this no longer count, seconds. */
   loginWindowSeconds: number;
@@ -35,13 +33,31 @@ export interface AccountOptions {
   fileUrlSecret: string;
   /** Lifetime of a temporary file address, seconds. */
   fileUrlTtl: number;
+  /** Bytes of uploads one user may keep. */
+  uploadQuotaBytes: number;
+  /** Uploads one user may make in an hour. */
+  uploadMaxPerHour: number;
+  /** Seconds an upload that no record names is kept before the clean-up removes it. */
+  uploadGraceSeconds: number;
+  /** Registrations tried from one address within `registerWindowSeconds` before a captcha is asked for. */
+  registerCaptchaAfter: number;
+  registerWindowSeconds: number;
+  /** Public address (no trailing slash) put before temporary file paths; empty: the paths alone. */
+  publicUrl: string;
+  /** Longest side of a stored picture, pixels: larger uploads are scaled down. */
+  uploadMaxSide: number;
+  /** Points awarded by the daily sign-in. */
+  signInScore: number;
+  /** Time zone of the sign-in day, minutes east of UTC (480 = China). */
+  signInUtcOffsetMinutes: number;
+  /** Seconds a user waits between two guestbook messages. */
+  guestbookInterval: number;
 }
 
 export const defaultAccountOptions: AccountOptions = {
   sessionTtl: 7 * 24 * 3600,
   loginCaptchaAfter: 3,
   loginLockAfter: 6,
-  loginAddressLockAfter: 30,
   loginLockSeconds: 15 * 60,
   loginWindowSeconds: 15 * 60,
   captchaTtl: 5 * 60,
@@ -56,4 +72,14 @@ export const defaultAccountOptions: AccountOptions = {
   uploadMaxBytes: 2 * 1024 * 1024,
   fileUrlSecret: '',
   fileUrlTtl: 3600,
+  publicUrl: '',
+  uploadQuotaBytes: 20 * 1024 * 1024,
+  uploadMaxPerHour: 30,
+  uploadGraceSeconds: 24 * 3600,
+  registerCaptchaAfter: 3,
+  registerWindowSeconds: 3600,
+  uploadMaxSide: 600,
+  signInScore: 10,
+  signInUtcOffsetMinutes: 480,
+  guestbookInterval: 10,
 };

@@ -1,6 +1,7 @@
 // Validation rules of user names, passwords, mobile numbers and codes, with the messages the
 // registration and sign-in forms show.
 import { msg } from './messages.js';
+import { textProblem } from '../request-text.js';
 
 export const mobilePattern = /^1\d{10}$/;
 export const smsCodePattern = /^\d{6}$/;
@@ -25,6 +26,7 @@ export function checkUsername(username: string): string | null {
   if (username === '') return msg.usernameRequired;
   const n = charLength(username);
   if (n < 3 || n > 32) return msg.usernameLength;
+  if (textProblem(username, 'name')) return msg.usernameCharacters;
   if (mobilePattern.test(username) || emailPattern.test(username)) return msg.usernameNotMobileOrEmail;
   return null;
 }
@@ -48,6 +50,7 @@ export function checkRegistration(form: RegistrationForm): string | null {
   return (
     checkUsername(form.username) ??
     (charLength(form.nickname) > 32 ? msg.nicknameLength : null) ??
+    (textProblem(form.nickname, 'name') ? msg.nicknameCharacters : null) ??
     checkPassword(form.password) ??
     checkPassword(form.pwd2, msg.pwd2Required) ??
     (form.password !== form.pwd2 ? msg.pwdMismatch : null)

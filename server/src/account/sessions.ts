@@ -30,7 +30,10 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 }
 
 /** The user id of a live session token, or null (unknown, expired or revoked). */
-export async function resolveToken(ctx: AccountContext, token: string | null | undefined): Promise<string | null> {
+export async function resolveToken(
+  ctx: AccountContext,
+  token: string | null | undefined,
+): Promise<string | null> {
   if (!token || token.length > 512) return null;
   const row = await ctx.db
     .selectFrom('sessions')

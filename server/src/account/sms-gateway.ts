@@ -24,7 +24,9 @@ export function maskMobile(mobile: string): string {
 export class LogSmsGateway implements SmsGateway {
   constructor(private readonly log: () => FastifyBaseLogger) {}
   async send(m: SmsMessage): Promise<void> {
-    this.log().info(`development SMS gateway: code ${m.code} for ${maskMobile(m.mobile)} (${m.scene}, ${m.ttl} s)`);
+    this.log().info(
+      `development SMS gateway: code ${m.code} for ${maskMobile(m.mobile)} (${m.scene}, ${m.ttl} s)`,
+    );
   }
 }
 
@@ -47,5 +49,7 @@ export class HttpSmsGateway implements SmsGateway {
 }
 
 export function createSmsGateway(options: AccountOptions, log: () => FastifyBaseLogger): SmsGateway {
-  return options.smsGateway === 'http' ? new HttpSmsGateway(options.smsGatewayUrl, options.smsGatewayToken) : new LogSmsGateway(log);
+  return options.smsGateway === 'http'
+    ? new HttpSmsGateway(options.smsGatewayUrl, options.smsGatewayToken)
+    : new LogSmsGateway(log);
 }

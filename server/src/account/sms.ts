@@ -14,8 +14,7 @@ const day = 24 * 3600 * 1000;
 const maxWaitSeconds = 3600;
 
 export type SendOutcome =
-  | { ok: true; retryAfter: number }
-  | { ok: false; reason: 'wait' | 'daily' | 'gateway'; retryAfter: number };
+  { ok: true; retryAfter: number } | { ok: false; reason: 'wait' | 'daily' | 'gateway'; retryAfter: number };
 
 /** Seconds to wait before the next send, after `sent` sends within the last day. */
 export function resendWait(ctx: AccountContext, sent: number): number {
@@ -39,57 +38,66 @@ export async function sendSmsCode(
   const code = newSmsCode();
   // The checks and the new record form one transaction; in PostgreSQL a lock on the number
   // keeps two server processes from both passing the checks for it at once.
-  const issued = await ctx.db.transaction().execute(async (trx): Promise<SendOutcome | { id: number; sent: number }> => {
-    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + mobile}))`.execute(trx);
-    const recent = await trx
-      .selectFrom('sms_codes')
-      .select(['created_at'])
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', now - day)
-      .orderBy('created_at', 'asc')
-      .execute();
-    if (recent.length >= o.smsMaxPerNumber) {
-      return { ok: false, reason: 'daily', retryAfter: Math.ceil((recent[0].created_at + day - now) / 1000) };
-    }
-    if (recent.length > 0) {
-      const last = recent[recent.length - 1].created_at;
-      const readyAt = last + resendWait(ctx, recent.length) * 1000;
-      if (now < readyAt) return { ok: false, reason: 'wait', retryAfter: Math.ceil((readyAt - now) / 1000) };
-    }
-    const fromAddress = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('address', '=', address)
-      .where('created_at', '>', now - day)
-      .executeTakeFirstOrThrow();
-    if (Number(fromAddress.n) >= o.smsMaxPerAddress) return { ok: false, reason: 'daily', retryAfter: 3600 };
+  const issued = await ctx.db
+    .transaction()
+    .execute(async (trx): Promise<SendOutcome | { id: number; sent: number }> => {
+      if (ctx.dialect === 'postgres')
+        await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + mobile}))`.execute(trx);
+      const recent = await trx
+        .selectFrom('sms_codes')
+        .select(['created_at'])
+        .where('mobile', '=', mobile)
+        .where('created_at', '>', now - day)
+        .orderBy('created_at', 'asc')
+        .execute();
+      if (recent.length >= o.smsMaxPerNumber) {
+        return {
+          ok: false,
+          reason: 'daily',
+          retryAfter: Math.ceil((recent[0].created_at + day - now) / 1000),
+        };
+      }
+      if (recent.length > 0) {
+        const last = recent[recent.length - 1].created_at;
+        const readyAt = last + resendWait(ctx, recent.length) * 1000;
+        if (now < readyAt)
+          return { ok: false, reason: 'wait', retryAfter: Math.ceil((readyAt - now) / 1000) };
+      }
+      const fromAddress = await trx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('address', '=', address)
+        .where('created_at', '>', now - day)
+        .executeTakeFirstOrThrow();
+      if (Number(fromAddress.n) >= o.smsMaxPerAddress)
+        return { ok: false, reason: 'daily', retryAfter: 3600 };
 
-    const salt = newSalt();
-    // A newer code replaces the older ones of the same number and scene.
-    await trx
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('mobile', '=', mobile)
-      .where('scene', '=', scene)
-      .where('used_at', 'is', null)
-      .execute();
-    const inserted = await trx
-      .insertInto('sms_codes')
-      .values({
-        mobile,
-        scene,
-        code_hash: saltedDigest(salt, deliver ? code : newSalt()),
-        salt,
-        address: address.slice(0, 100),
-        created_at: now,
-        expires_at: now + o.smsCodeTtl * 1000,
-        used_at: null,
-        failures: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: inserted.id, sent: recent.length + 1 };
-  });
+      const salt = newSalt();
+      // A newer code replaces the older ones of the same number and scene.
+      await trx
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('mobile', '=', mobile)
+        .where('scene', '=', scene)
+        .where('used_at', 'is', null)
+        .execute();
+      const inserted = await trx
+        .insertInto('sms_codes')
+        .values({
+          mobile,
+          scene,
+          code_hash: saltedDigest(salt, deliver ? code : newSalt()),
+          salt,
+          address: address.slice(0, 100),
+          created_at: now,
+          expires_at: now + o.smsCodeTtl * 1000,
+          used_at: null,
+          failures: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: inserted.id, sent: recent.length + 1 };
+    });
   if ('ok' in issued) return issued;
   const next = resendWait(ctx, issued.sent);
   if (!deliver) return { ok: true, retryAfter: next };
@@ -106,7 +114,12 @@ export async function sendSmsCode(
 }
 
 /** Checks and uses up a code: true once for the newest live code of that number and scene. */
-export async function consumeSmsCode(ctx: AccountContext, mobile: string, scene: SmsSceneName, code: string): Promise<boolean> {
+export async function consumeSmsCode(
+  ctx: AccountContext,
+  mobile: string,
+  scene: SmsSceneName,
+  code: string,
+): Promise<boolean> {
   const now = ctx.now();
   const row = await ctx.db
     .selectFrom('sms_codes')

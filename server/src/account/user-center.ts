@@ -3,13 +3,30 @@ import type { AccountResult, SignInResult } from '@yanchi/protocol';
 import { AccountCode } from '@yanchi/protocol';
 import type { AccountContext } from './context.js';
 import { msg } from './messages.js';
-import { accountKey, addressKey, clearCounter, loginState, recordFailure } from './attempts.js';
+import {
+  accountKey,
+  addressKey,
+  clearCounter,
+  loginState,
+  recordFailure,
+  recordRegistration,
+  registrationsTried,
+} from './attempts.js';
 import { captchaScenes, checkCaptcha, createCaptcha } from './captcha.js';
 import { checkPassword as verifyPassword, hashPassword } from './passwords.js';
 import { checkPassword as passwordRule, checkRegistration, mobilePattern, smsCodePattern } from './rules.js';
 import { createSession, revokeAllSessions, revokeToken } from './sessions.js';
 import { consumeSmsCode, sendSmsCode, smsScenes, type SmsSceneName } from './sms.js';
-import { createUser, isUniqueViolation, userById, userByMobile, userBySignInName, userInfo, type UserRow } from './users.js';
+import { dailySignIn, signInState } from './sign-in.js';
+import {
+  createUser,
+  isUniqueViolation,
+  userById,
+  userByMobile,
+  userBySignInName,
+  userInfo,
+  type UserRow,
+} from './users.js';
 
 export interface ActionInput {
   params: Record<string, unknown>;
@@ -34,12 +51,22 @@ function text(params: Record<string, unknown>, name: string, max: number): strin
   return v;
 }
 
-const fail = (code: number, message: string, extra: Record<string, unknown> = {}): Result => ({ code, msg: message, ...extra });
+const fail = (code: number, message: string, extra: Record<string, unknown> = {}): Result => ({
+  code,
+  msg: message,
+  ...extra,
+});
 const notLoggedIn = () => fail(AccountCode.notLoggedIn, msg.notLoggedIn);
 
 async function signedIn(ctx: AccountContext, user: UserRow, message: string = msg.loginOk): Promise<Result> {
   const session = await createSession(ctx, user._id);
-  const result: SignInResult = { code: AccountCode.ok, msg: message, userInfo: userInfo(user), token: session.token, tokenExpired: session.tokenExpired };
+  const result: SignInResult = {
+    code: AccountCode.ok,
+    msg: message,
+    userInfo: userInfo(user),
+    token: session.token,
+    tokenExpired: session.tokenExpired,
+  };
   return { ...result };
 }
 
@@ -48,9 +75,18 @@ async function caller(ctx: AccountContext, input: ActionInput): Promise<UserRow 
 }
 
 function lockedAnswer(seconds: number): Result {
-  return fail(AccountCode.locked, msg.locked(Math.max(1, Math.ceil(seconds / 60))), { retryAfter: seconds, needCaptcha: false });
+  return fail(AccountCode.locked, msg.locked(Math.max(1, Math.ceil(seconds / 60))), {
+    retryAfter: seconds,
+    needCaptcha: true,
+  });
 }
 
+/**
+ * Password sign-in. A few failures ask for a captcha; more lock the account, and a locked
+ * account (or a busy address) still lets in whoever answers the captcha and knows the password.
+ * Only failures that got past the captcha count, so strangers who cannot answer it cannot lock
+ * anyone out.
+ */
 const login: Action = async (ctx, { params, address }) => {
   const username = text(params, 'username', 64).trim();
   const password = text(params, 'password', 128);
@@ -59,15 +95,13 @@ const login: Action = async (ctx, { params, address }) => {
   const keys = { account: accountKey(username), address: addressKey(address) };
 
   const state = await loginState(ctx, keys);
-  if (state.lockedFor > 0) return lockedAnswer(state.lockedFor);
   if (state.needCaptcha) {
-    if (!captcha) return fail(AccountCode.captchaRequired, msg.captchaRequired, { needCaptcha: true });
-    if (!(await checkCaptcha(ctx, 'login', address, captcha))) {
-      await recordFailure(ctx, keys);
-      const after = await loginState(ctx, keys);
-      if (after.lockedFor > 0) return lockedAnswer(after.lockedFor);
+    if (!captcha)
+      return state.lockedFor > 0
+        ? lockedAnswer(state.lockedFor)
+        : fail(AccountCode.captchaRequired, msg.captchaRequired, { needCaptcha: true });
+    if (!(await checkCaptcha(ctx, 'login', address, captcha)))
       return fail(AccountCode.captchaInvalid, msg.captchaInvalid, { needCaptcha: true });
-    }
   }
 
   // Unknown accounts are checked against a dummy hash: same answer, same time.
@@ -84,7 +118,8 @@ const login: Action = async (ctx, { params, address }) => {
 
 const createCaptchaAction: Action = async (ctx, { params, address }) => {
   const scene = text(params, 'scene', 32);
-  if (!(captchaScenes as readonly string[]).includes(scene)) return fail(AccountCode.invalidParam, msg.badScene);
+  if (!(captchaScenes as readonly string[]).includes(scene))
+    return fail(AccountCode.invalidParam, msg.badScene);
   return { code: AccountCode.ok, msg: '', captchaBase64: await createCaptcha(ctx, scene, address) };
 };
 
@@ -99,16 +134,22 @@ const sendSmsCodeAction: Action = async (ctx, input) => {
   const outcome = await sendSmsCode(ctx, mobile, scene as SmsSceneName, input.address, deliver);
   if (outcome.ok) return { code: AccountCode.ok, msg: msg.smsSent, retryAfter: outcome.retryAfter };
   if (outcome.reason === 'gateway') return fail(AccountCode.smsSendFailed, msg.smsSendFailed);
-  return fail(AccountCode.smsTooFrequent, outcome.reason === 'daily' ? msg.smsDailyLimit : msg.smsTooFrequent(outcome.retryAfter), {
-    retryAfter: outcome.retryAfter,
-  });
+  return fail(
+    AccountCode.smsTooFrequent,
+    outcome.reason === 'daily' ? msg.smsDailyLimit : msg.smsTooFrequent(outcome.retryAfter),
+    {
+      retryAfter: outcome.retryAfter,
+    },
+  );
 };
 
 function mobileAndCode(params: Record<string, unknown>): { mobile: string; code: string; problem?: Result } {
   const mobile = text(params, 'mobile', 32).trim();
   const code = text(params, 'code', 16).trim();
-  if (!mobilePattern.test(mobile)) return { mobile, code, problem: fail(AccountCode.invalidParam, msg.mobileFormat) };
-  if (!smsCodePattern.test(code)) return { mobile, code, problem: fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid) };
+  if (!mobilePattern.test(mobile))
+    return { mobile, code, problem: fail(AccountCode.invalidParam, msg.mobileFormat) };
+  if (!smsCodePattern.test(code))
+    return { mobile, code, problem: fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid) };
   return { mobile, code };
 }
 
@@ -123,11 +164,13 @@ async function accountForMobile(ctx: AccountContext, mobile: string): Promise<Us
 const loginBySms: Action = async (ctx, { params }) => {
   const { mobile, code, problem } = mobileAndCode(params);
   if (problem) return problem;
-  if (!(await consumeSmsCode(ctx, mobile, 'login', code))) return fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid);
+  if (!(await consumeSmsCode(ctx, mobile, 'login', code)))
+    return fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid);
   return signedIn(ctx, await accountForMobile(ctx, mobile));
 };
 
-const register: Action = async (ctx, { params }) => {
+const register: Action = async (ctx, { params, address }) => {
+  const captcha = text(params, 'captcha', 16).trim();
   const form = {
     username: text(params, 'username', 256).trim(),
     nickname: text(params, 'nickname', 256).trim(),
@@ -136,6 +179,14 @@ const register: Action = async (ctx, { params }) => {
   };
   const problem = checkRegistration(form);
   if (problem) return fail(AccountCode.invalidParam, problem);
+  // Past a few tries from one address, each registration needs a captcha; every try counts,
+  // so the "name taken" answer cannot be used to list the accounts quickly either.
+  if ((await registrationsTried(ctx, address)) >= ctx.options.registerCaptchaAfter) {
+    if (!captcha) return fail(AccountCode.captchaRequired, msg.captchaRequired, { needCaptcha: true });
+    if (!(await checkCaptcha(ctx, 'register', address, captcha)))
+      return fail(AccountCode.captchaInvalid, msg.captchaInvalid, { needCaptcha: true });
+  }
+  await recordRegistration(ctx, address);
   const user = await createUser(ctx, {
     username: form.username,
     nickname: form.nickname,
@@ -151,10 +202,15 @@ const resetPwdBySmsCode: Action = async (ctx, { params }) => {
   const password = text(params, 'password', 256);
   const rule = passwordRule(password);
   if (rule) return fail(AccountCode.invalidParam, rule);
-  if (!(await consumeSmsCode(ctx, mobile, 'reset', code))) return fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid);
+  if (!(await consumeSmsCode(ctx, mobile, 'reset', code)))
+    return fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid);
   const user = await userByMobile(ctx, mobile);
   if (!user) return fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid);
-  await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('_id', '=', user._id).execute();
+  await ctx.db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password) })
+    .where('_id', '=', user._id)
+    .execute();
   // Every session of the account ends, and the sign-in lock is lifted.
   await revokeAllSessions(ctx, user._id);
   await clearCounter(ctx, accountKey(mobile));
@@ -179,7 +235,8 @@ const bindMobileBySms: Action = async (ctx, input) => {
   if (!user) return notLoggedIn();
   const { mobile, code, problem } = mobileAndCode(input.params);
   if (problem) return problem;
-  if (!(await consumeSmsCode(ctx, mobile, 'bind', code))) return fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid);
+  if (!(await consumeSmsCode(ctx, mobile, 'bind', code)))
+    return fail(AccountCode.smsCodeInvalid, msg.smsCodeInvalid);
   return bindMobile(ctx, user, mobile);
 };
 
@@ -211,6 +268,28 @@ const getUserInviteCode: Action = async (ctx, input) => {
   return { code: AccountCode.ok, msg: '', myInviteCode: user.my_invite_code, userInfo: userInfo(user) };
 };
 
+const dailySignInAction: Action = async (ctx, input) => {
+  const user = await caller(ctx, input);
+  if (!user) return notLoggedIn();
+  const outcome = await dailySignIn(ctx, user._id);
+  return {
+    code: AccountCode.ok,
+    msg: outcome.awarded ? msg.signInAwarded(outcome.score) : msg.signInAlready,
+    ...outcome,
+  };
+};
+
+const getSignInInfo: Action = async (ctx, input) => {
+  const user = await caller(ctx, input);
+  if (!user) return notLoggedIn();
+  return {
+    code: AccountCode.ok,
+    msg: '',
+    score: ctx.options.signInScore,
+    ...(await signInState(ctx, user._id)),
+  };
+};
+
 const getUserInfo: Action = async (ctx, input) => {
   const user = await caller(ctx, input);
   if (!user) return notLoggedIn();
@@ -234,6 +313,8 @@ export const actions = new Map<string, Action>([
   ['bindMobileByOneTap', bindMobileByOneTap],
   ['getUserInviteCode', getUserInviteCode],
   ['getUserInfo', getUserInfo],
+  ['dailySignIn', dailySignInAction],
+  ['getSignInInfo', getSignInInfo],
   ['logout', logout],
 ]);
 
@@ -242,8 +323,13 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** Runs one call; a malformed call gets a clean refusal, never an exception. */
-export async function runAction(ctx: AccountContext, body: unknown, who: Omit<ActionInput, 'params'>): Promise<Result> {
-  if (!isPlainObject(body) || typeof body.action !== 'string') return fail(AccountCode.invalidParam, msg.invalidParam);
+export async function runAction(
+  ctx: AccountContext,
+  body: unknown,
+  who: Omit<ActionInput, 'params'>,
+): Promise<Result> {
+  if (!isPlainObject(body) || typeof body.action !== 'string')
+    return fail(AccountCode.invalidParam, msg.invalidParam);
   const action = actions.get(body.action);
   if (!action) return fail(AccountCode.unknownAction, msg.unknownAction);
   const params = body.params ?? {};

@@ -46,13 +46,21 @@ export async function userByMobile(ctx: AccountContext, mobile: string): Promise
 /** The account a sign-in name refers to: a user name (any letter case) or a bound mobile number. */
 export async function userBySignInName(ctx: AccountContext, name: string): Promise<UserRow | undefined> {
   if (mobilePattern.test(name)) return userByMobile(ctx, name);
-  return ctx.db.selectFrom('users').selectAll().where('username_key', '=', usernameKey(name)).executeTakeFirst();
+  return ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('username_key', '=', usernameKey(name))
+    .executeTakeFirst();
 }
 
 /** True when the error is a unique-constraint violation (SQLite or PostgreSQL). */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint failed/.test(e?.message ?? '')
+  );
 }
 
 export interface NewUser {
@@ -86,7 +94,11 @@ export async function createUser(ctx: AccountContext, u: NewUser): Promise<UserR
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       const nameTaken = row.username_key
-        ? await ctx.db.selectFrom('users').select('_id').where('username_key', '=', row.username_key).executeTakeFirst()
+        ? await ctx.db
+            .selectFrom('users')
+            .select('_id')
+            .where('username_key', '=', row.username_key)
+            .executeTakeFirst()
         : undefined;
       const mobileTaken = row.mobile ? await userByMobile(ctx, row.mobile) : undefined;
       if (nameTaken || mobileTaken) return null;

@@ -54,9 +54,11 @@ function migrations(dialect: AccountsDialect): Record<string, Migration> {
 
         await db.schema
           .createTable('sms_codes')
-          .$call((t) => (dialect === 'postgres'
-            ? t.addColumn('id', 'serial', (c) => c.primaryKey())
-            : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())))
+          .$call((t) =>
+            dialect === 'postgres'
+              ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+              : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()),
+          )
           .addColumn('mobile', 'varchar(16)', (c) => c.notNull())
           .addColumn('scene', 'varchar(16)', (c) => c.notNull())
           .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
@@ -67,8 +69,16 @@ function migrations(dialect: AccountsDialect): Record<string, Migration> {
           .addColumn('used_at', 'bigint')
           .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
-        await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'created_at']).execute();
-        await db.schema.createIndex('sms_codes_address').on('sms_codes').columns(['address', 'created_at']).execute();
+        await db.schema
+          .createIndex('sms_codes_mobile')
+          .on('sms_codes')
+          .columns(['mobile', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('sms_codes_address')
+          .on('sms_codes')
+          .columns(['address', 'created_at'])
+          .execute();
 
         await db.schema
           .createTable('files')
@@ -88,7 +98,11 @@ function migrations(dialect: AccountsDialect): Record<string, Migration> {
           .addColumn('balance', 'integer', (c: any) => c.notNull().defaultTo(0))
           .addColumn('create_date', 'bigint', (c: any) => c.notNull())
           .execute();
-        await db.schema.createIndex('user_scores_user').on('user_scores').columns(['user_id', 'create_date']).execute();
+        await db.schema
+          .createIndex('user_scores_user')
+          .on('user_scores')
+          .columns(['user_id', 'create_date'])
+          .execute();
 
         await seq(db.schema.createTable('users_fav'))
           .addColumn('_id', 'varchar(32)', (c: any) => c.notNull().unique())
@@ -99,7 +113,11 @@ function migrations(dialect: AccountsDialect): Record<string, Migration> {
           .addColumn('isdel', 'integer', (c: any) => c.notNull().defaultTo(0))
           .addColumn('create_date', 'bigint', (c: any) => c.notNull())
           .execute();
-        await db.schema.createIndex('users_fav_user').on('users_fav').columns(['user_id', 'cidian_id']).execute();
+        await db.schema
+          .createIndex('users_fav_user')
+          .on('users_fav')
+          .columns(['user_id', 'cidian_id'])
+          .execute();
 
         await seq(db.schema.createTable('guestbook'))
           .addColumn('_id', 'varchar(32)', (c: any) => c.notNull().unique())
@@ -122,7 +140,67 @@ function migrations(dialect: AccountsDialect): Record<string, Migration> {
           .addColumn('publish_date', 'bigint', (c: any) => c.notNull())
           .addColumn('last_modify_date', 'bigint', (c: any) => c.notNull())
           .execute();
-        await db.schema.createIndex('news_articles_status').on('news_articles').column('article_status').execute();
+        await db.schema
+          .createIndex('news_articles_status')
+          .on('news_articles')
+          .column('article_status')
+          .execute();
+      },
+    },
+    '0002_sign_in_feedback_operator_log': {
+      async up(db: Kysely<any>) {
+        // One row per user and calendar day: the key that makes the daily award happen once.
+        await db.schema
+          .createTable('sign_ins')
+          .addColumn('user_id', 'varchar(32)', (c) => c.notNull().references('users._id').onDelete('cascade'))
+          .addColumn('day', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('sign_ins_pk', ['user_id', 'day'])
+          .execute();
+
+        await seq(db.schema.createTable('feedback'))
+          .addColumn('_id', 'varchar(32)', (c: any) => c.notNull().unique())
+          .addColumn('user_id', 'varchar(32)', (c: any) => c.notNull())
+          .addColumn('content', 'text', (c: any) => c.notNull())
+          .addColumn('contact', 'varchar(200)', (c: any) => c.notNull().defaultTo(''))
+          .addColumn('create_date', 'bigint', (c: any) => c.notNull())
+          .execute();
+        await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
+
+        // What the operator tool did, and when.
+        await seq(db.schema.createTable('operator_log'))
+          .addColumn('at', 'bigint', (c: any) => c.notNull())
+          .addColumn('operator', 'varchar(200)', (c: any) => c.notNull())
+          .addColumn('action', 'varchar(64)', (c: any) => c.notNull())
+          .addColumn('detail', 'text', (c: any) => c.notNull())
+          .execute();
+      },
+    },
+    // Each user's uploads are counted for the quota and the upload rate.
+    '0003_files_by_owner': {
+      async up(db: Kysely<any>) {
+        await db.schema.createIndex('files_owner').on('files').columns(['owner_id', 'created_at']).execute();
+      },
+    },
+    '0004_reviews': {
+      async up(db: Kysely<any>) {
+        // One record per kept thing a user reviews: what it is, its prompt and answer, and the
+        // scheduler's state of the card with the time it is next due.
+        await seq(db.schema.createTable('users_review'))
+          .addColumn('_id', 'varchar(32)', (c: any) => c.notNull().unique())
+          .addColumn('user_id', 'varchar(32)', (c: any) => c.notNull())
+          .addColumn('item', 'varchar(64)', (c: any) => c.notNull())
+          .addColumn('prompt', 'varchar(400)', (c: any) => c.notNull().defaultTo(''))
+          .addColumn('answer', 'varchar(1000)', (c: any) => c.notNull().defaultTo(''))
+          .addColumn('card', 'text', (c: any) => c.notNull().defaultTo(''))
+          .addColumn('due', 'bigint', (c: any) => c.notNull().defaultTo(0))
+          .addColumn('create_date', 'bigint', (c: any) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('users_review_user')
+          .on('users_review')
+          .columns(['user_id', 'due'])
+          .execute();
       },
     },
   };
@@ -140,7 +218,9 @@ export async function migrateAccounts(db: Kysely<any>, dialect: AccountsDialect)
   // In PostgreSQL the migration bookkeeping lives in the schema the tables go to (the current
   // one), so that other schemas of the same database never count as this one's history.
   const schema =
-    dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+    dialect === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+      : undefined;
   const migrator = new Migrator({ db, provider: new InlineProvider(dialect), migrationTableSchema: schema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -86,6 +86,18 @@ export interface UsersFavTable {
   create_date: number;
 }
 
+export interface UsersReviewTable {
+  seq: Generated<number>;
+  _id: string;
+  user_id: string;
+  item: string;
+  prompt: string;
+  answer: string;
+  card: string;
+  due: number;
+  create_date: number;
+}
+
 export interface GuestbookTable {
   seq: Generated<number>;
   _id: string;
@@ -110,6 +122,31 @@ export interface NewsArticlesTable {
   last_modify_date: number;
 }
 
+export interface SignInsTable {
+  user_id: string;
+  /** Calendar day number (days since 1970 in the sign-in time zone). */
+  day: number;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  seq: Generated<number>;
+  _id: string;
+  user_id: string;
+  content: string;
+  contact: string;
+  create_date: number;
+}
+
+export interface OperatorLogTable {
+  seq: Generated<number>;
+  at: number;
+  operator: string;
+  action: string;
+  /** JSON text of what the action touched. */
+  detail: string;
+}
+
 export interface AccountsSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -119,6 +156,10 @@ export interface AccountsSchema {
   files: FilesTable;
   user_scores: UserScoresTable;
   users_fav: UsersFavTable;
+  users_review: UsersReviewTable;
   guestbook: GuestbookTable;
   news_articles: NewsArticlesTable;
+  sign_ins: SignInsTable;
+  feedback: FeedbackTable;
+  operator_log: OperatorLogTable;
 }

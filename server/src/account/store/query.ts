@@ -6,7 +6,18 @@ import { DbCode } from '@yanchi/protocol';
 import type { AccountContext } from '../context.js';
 import { newId } from '../crypto.js';
 import { parseJson } from '../users.js';
-import { collectionByName, type Access, type Caller, type CollectionDef, type Cond, type FieldType, type Writable } from './collections.js';
+import { fileIdOf } from '../files.js';
+import { textProblem } from '../../request-text.js';
+import { cleanArticleHtml } from '../html.js';
+import {
+  collectionByName,
+  type Access,
+  type Caller,
+  type CollectionDef,
+  type Cond,
+  type FieldType,
+  type Writable,
+} from './collections.js';
 
 export class StoreError extends Error {
   constructor(
@@ -40,7 +51,9 @@ const defaultLimit = 20;
 const maxSkip = 100_000;
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+  return (
+    typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
+  );
 }
 
 /** A client's name for something, safe to repeat in a message. */
@@ -64,8 +77,13 @@ function checkValue(field: string, type: FieldType, op: Op, v: unknown): Scalar 
       if (v.length > maxValueLength) throw bad(`字段 ${shown(field)} 的条件值过长`);
       return v;
     case 'int':
-      if (typeof v !== 'number' || !Number.isFinite(v)) throw bad(`字段 ${shown(field)} 的条件值应为数字`);
+    case 'time': {
+      // Whole numbers the column can hold: a database refuses anything else outright.
+      const limit = type === 'int' ? 2 ** 31 - 1 : Number.MAX_SAFE_INTEGER;
+      if (typeof v !== 'number' || !Number.isInteger(v)) throw bad(`字段 ${shown(field)} 的条件值应为整数`);
+      if (v > limit || v < -limit) throw bad(`字段 ${shown(field)} 的条件值超出范围`);
       return v;
+    }
     case 'bool':
       if (typeof v === 'boolean') return v ? 1 : 0;
       if (v === 0 || v === 1) return v;
@@ -91,12 +109,16 @@ function parseWhere(def: CollectionDef, where: unknown): Compiled[] {
       if (op === 'in') {
         if (!Array.isArray(value)) throw bad(`字段 ${shown(field)} 的 in 条件应为列表`);
         if (value.length > maxInValues) throw bad(`字段 ${shown(field)} 的 in 列表过长`);
-        out.push({ leaf: { column: field, type, op, value: value.map((v) => checkValue(field, type, 'in', v)) } });
+        out.push({
+          leaf: { column: field, type, op, value: value.map((v) => checkValue(field, type, 'in', v)) },
+        });
       } else if (op === 'contains') {
         if (type !== 'text') throw bad(`字段 ${shown(field)} 不支持 contains`);
         out.push({ leaf: { column: field, type, op, value: checkValue(field, type, 'contains', value) } });
       } else {
-        out.push({ leaf: { column: field, type, op: op as Op, value: checkValue(field, type, op as Op, value) } });
+        out.push({
+          leaf: { column: field, type, op: op as Op, value: checkValue(field, type, op as Op, value) },
+        });
       }
     }
   }
@@ -108,13 +130,27 @@ function compileRule(def: CollectionDef, c: Cond): Compiled {
   if ('all' in c) return { all: c.all.map((x) => compileRule(def, x)) };
   if ('any' in c) return { any: c.any.map((x) => compileRule(def, x)) };
   const type = def.fields[c.field];
-  return { leaf: { column: c.field, type, op: 'eq', value: typeof c.value === 'boolean' ? (c.value ? 1 : 0) : c.value } };
+  return {
+    leaf: {
+      column: c.field,
+      type,
+      op: 'eq',
+      value: typeof c.value === 'boolean' ? (c.value ? 1 : 0) : c.value,
+    },
+  };
 }
 
-function toSql(ctx: AccountContext, eb: ExpressionBuilder<any, any>, node: Compiled, prefix: string): Expression<SqlBool> {
+function toSql(
+  ctx: AccountContext,
+  eb: ExpressionBuilder<any, any>,
+  node: Compiled,
+  prefix: string,
+): Expression<SqlBool> {
   if ('always' in node) return sql<SqlBool>`1 = 1`;
-  if ('all' in node) return node.all.length ? eb.and(node.all.map((n) => toSql(ctx, eb, n, prefix))) : sql<SqlBool>`1 = 1`;
-  if ('any' in node) return node.any.length ? eb.or(node.any.map((n) => toSql(ctx, eb, n, prefix))) : sql<SqlBool>`1 = 0`;
+  if ('all' in node)
+    return node.all.length ? eb.and(node.all.map((n) => toSql(ctx, eb, n, prefix))) : sql<SqlBool>`1 = 1`;
+  if ('any' in node)
+    return node.any.length ? eb.or(node.any.map((n) => toSql(ctx, eb, n, prefix))) : sql<SqlBool>`1 = 0`;
   const { column, op, value } = node.leaf;
   const ref = eb.ref(`${prefix}${column}`);
   switch (op) {
@@ -145,7 +181,10 @@ function parseFields(def: CollectionDef, field: unknown): string[] {
   let names: unknown[];
   if (typeof field === 'string') {
     if (field.length > 2000) throw bad('字段列表过长');
-    names = field.split(',').map((s) => s.trim()).filter(Boolean);
+    names = field
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
   } else if (Array.isArray(field)) {
     names = field;
   } else throw bad('字段列表格式错误');
@@ -163,7 +202,14 @@ function parseOrder(def: CollectionDef, orderBy: unknown): Array<[string, 'asc' 
   const parts: unknown[] =
     typeof orderBy === 'string' ? orderBy.split(',') : Array.isArray(orderBy) ? orderBy : [orderBy];
   if (parts.length > 5) throw bad('排序条件过多');
-  return parts.map((p) => {
+  return parts.map((part) => {
+    // The app's query builder sends {field, direction}; the text form is "field direction".
+    const p =
+      isPlainObject(part) &&
+      typeof part.field === 'string' &&
+      (part.direction === undefined || typeof part.direction === 'string')
+        ? `${part.field} ${part.direction ?? 'asc'}`
+        : part;
     if (typeof p !== 'string' || p.length > 100) throw bad('排序条件格式错误');
     const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)(?:\s+(asc|desc))?\s*$/i.exec(p);
     if (!m || !Object.hasOwn(def.orderable, m[1])) throw bad(`不能按 ${shown(p.trim())} 排序`);
@@ -173,7 +219,8 @@ function parseOrder(def: CollectionDef, orderBy: unknown): Array<[string, 'asc' 
 
 function parseInt(name: string, v: unknown, min: number, max: number, fallback: number): number {
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw bad(`${name} 应为 ${min} 到 ${max} 的整数`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    throw bad(`${name} 应为 ${min} 到 ${max} 的整数`);
   return v;
 }
 
@@ -183,7 +230,12 @@ function checkWritable(field: string, w: Writable, v: unknown): string | number 
       if (typeof v !== 'string') throw bad(`字段 ${shown(field)} 应为文本`);
       if ([...v].length > w.max) throw bad(`字段 ${shown(field)} 不能超过 ${w.max} 个字符`);
       if (w.required && v.trim() === '') throw bad(`字段 ${shown(field)} 不能为空`);
+      if (textProblem(v, w.kind ?? 'text')) throw bad(`字段 ${shown(field)} 含有不允许的字符`);
       return v;
+    case 'html':
+      if (typeof v !== 'string') throw bad(`字段 ${shown(field)} 应为文本`);
+      if (v.length > w.max) throw bad(`字段 ${shown(field)} 过长`);
+      return cleanArticleHtml(v);
     case 'int':
       if (typeof v !== 'number' || !Number.isInteger(v) || v < w.min || v > w.max) {
         throw bad(`字段 ${shown(field)} 应为 ${w.min} 到 ${w.max} 的整数`);
@@ -198,10 +250,14 @@ function checkWritable(field: string, w: Writable, v: unknown): string | number 
       const out: Record<string, string> = {};
       for (const k of ['extname', 'name', 'url']) {
         const s = v[k] ?? '';
-        if (typeof s !== 'string' || s.length > 500) throw bad(`字段 ${shown(field)} 格式错误`);
+        if (typeof s !== 'string' || s.length > 500 || textProblem(s, 'line'))
+          throw bad(`字段 ${shown(field)} 格式错误`);
         out[k] = s;
       }
-      for (const k of Object.keys(v)) if (!['extname', 'name', 'url'].includes(k)) throw bad(`字段 ${shown(field)} 格式错误`);
+      if (out.url !== '' && !avatarAddress(out.url))
+        throw bad(`字段 ${shown(field)} 的地址应为上传的文件或 https 地址`);
+      for (const k of Object.keys(v))
+        if (!['extname', 'name', 'url'].includes(k)) throw bad(`字段 ${shown(field)} 格式错误`);
       return JSON.stringify(out);
     }
   }
@@ -211,7 +267,11 @@ function checkWritable(field: string, w: Writable, v: unknown): string | number 
  * The values of `data` a client may write: unknown fields are refused; the owner and record
  * id are the store's to set and are dropped whatever the client sends.
  */
-function parseData(allowed: Record<string, Writable>, data: unknown, adding: boolean): Record<string, string | number | null> {
+function parseData(
+  allowed: Record<string, Writable>,
+  data: unknown,
+  adding: boolean,
+): Record<string, string | number | null> {
   if (!isPlainObject(data)) throw bad('data 应为对象');
   const out: Record<string, string | number | null> = {};
   for (const [k, v] of Object.entries(data)) {
@@ -227,6 +287,17 @@ function parseData(allowed: Record<string, Writable>, data: unknown, adding: boo
   return out;
 }
 
+/** A picture address a record may keep: a file of this store (cloud://…) or an https address. */
+export function avatarAddress(url: string): boolean {
+  if (fileIdOf(url)) return true;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' && u.hostname !== '' && u.username === '' && u.password === '';
+  } catch {
+    return false;
+  }
+}
+
 function applyAccess(access: Access): Cond {
   if ('deny' in access) {
     throw access.deny === 'login'
@@ -236,7 +307,11 @@ function applyAccess(access: Access): Cond {
   return access.where;
 }
 
-function outputRow(def: CollectionDef, fields: string[], row: Record<string, unknown>): Record<string, unknown> {
+function outputRow(
+  def: CollectionDef,
+  fields: string[],
+  row: Record<string, unknown>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const f of fields) out[f] = outputValue(def.fields[f], row[f]);
   return out;
@@ -248,6 +323,7 @@ function outputValue(type: FieldType, v: unknown): unknown {
     case 'bool':
       return Boolean(Number(v));
     case 'int':
+    case 'time':
       return Number(v);
     case 'json':
       return parseJson(String(v), null);
@@ -256,7 +332,28 @@ function outputValue(type: FieldType, v: unknown): unknown {
   }
 }
 
-const userFieldTypes: Record<string, FieldType> = { _id: 'id', username: 'text', nickname: 'text', avatar_file: 'json' };
+/**
+ * The one join the store offers: the record's owner from `users`, written "users" or, as the
+ * app's query builder sends it, [{ collection: "users", localField: "user_id" }].
+ */
+function isUsersJoin(join: unknown): boolean {
+  if (join === 'users') return true;
+  const list = Array.isArray(join) ? join : [join];
+  if (list.length !== 1 || !isPlainObject(list[0])) return false;
+  const j = list[0];
+  return (
+    j.collection === 'users' &&
+    j.localField === 'user_id' &&
+    (j.foreignField === undefined || j.foreignField === '_id')
+  );
+}
+
+const userFieldTypes: Record<string, FieldType> = {
+  _id: 'id',
+  username: 'text',
+  nickname: 'text',
+  avatar_file: 'json',
+};
 
 export async function runRequest(ctx: AccountContext, caller: Caller, body: unknown): Promise<DbResult> {
   if (!isPlainObject(body)) throw bad('请求格式错误');
@@ -270,6 +367,17 @@ export async function runRequest(ctx: AccountContext, caller: Caller, body: unkn
     applyAccess(def.add(caller));
     if (!caller.userId) throw new StoreError(DbCode.notLoggedIn, '请先登录');
     const values = { ...(def.addDefaults?.(now) ?? {}), ...parseData(def.addFields, req.data, true) };
+    const interval = def.addInterval?.(ctx.options) ?? 0;
+    if (interval > 0) {
+      const recent = await ctx.db
+        .selectFrom(def.table as any)
+        .select('_id' as any)
+        .where('user_id' as any, '=', caller.userId)
+        .where('create_date' as any, '>', now - interval * 1000)
+        .limit(1)
+        .executeTakeFirst();
+      if (recent) throw new StoreError(DbCode.tooFrequent, `发送太频繁，请 ${interval} 秒后再试`);
+    }
     const id = newId();
     await ctx.db
       .insertInto(def.table as any)
@@ -279,7 +387,13 @@ export async function runRequest(ctx: AccountContext, caller: Caller, body: unkn
   }
 
   if (op !== 'get' && op !== 'count' && op !== 'update' && op !== 'remove') throw bad('不支持的操作');
-  const access = applyAccess(op === 'get' || op === 'count' ? def.read(caller) : op === 'update' ? def.update(caller) : def.remove(caller));
+  const access = applyAccess(
+    op === 'get' || op === 'count'
+      ? def.read(caller)
+      : op === 'update'
+        ? def.update(caller)
+        : def.remove(caller),
+  );
   const clientWhere = parseWhere(def, req.where);
   const condition: Compiled = { all: [...clientWhere, compileRule(def, access)] };
 
@@ -316,17 +430,24 @@ export async function runRequest(ctx: AccountContext, caller: Caller, body: unkn
   const limit = parseInt('limit', req.limit, 1, maxLimit, defaultLimit);
   let join = false;
   if (req.join !== undefined && req.join !== null) {
-    if (req.join !== 'users' || !def.joinUserFields) throw bad('不支持的关联查询');
+    if (!isUsersJoin(req.join) || !def.joinUserFields) throw bad('不支持的关联查询');
     join = true;
   }
 
-  let q: any = ctx.db.selectFrom(`${def.table} as t` as any).select(fields.map((f) => `t.${f} as ${f}`) as any);
+  let q: any = ctx.db
+    .selectFrom(`${def.table} as t` as any)
+    .select(fields.map((f) => `t.${f} as ${f}`) as any);
   if (join) {
-    q = q.leftJoin('users as u', 'u._id', 't.user_id').select(def.joinUserFields!.map((f) => `u.${f} as __user_${f}`));
+    q = q
+      .leftJoin('users as u', 'u._id', 't.user_id')
+      .select(def.joinUserFields!.map((f) => `u.${f} as __user_${f}`));
   }
   q = q.where((eb: any) => toSql(ctx, eb, condition, 't.'));
   for (const [column, dir] of order) q = q.orderBy(`t.${column}`, dir);
-  q = q.orderBy(def.orderable.id ? 't.seq' : 't._id', 'asc').limit(limit).offset(skip);
+  q = q
+    .orderBy(def.orderable.id ? 't.seq' : 't._id', 'asc')
+    .limit(limit)
+    .offset(skip);
   const rows: Record<string, unknown>[] = await q.execute();
   const data = rows.map((row) => {
     const out = outputRow(def, fields, row);
@@ -334,7 +455,9 @@ export async function runRequest(ctx: AccountContext, caller: Caller, body: unkn
       out.user =
         row.__user__id === null || row.__user__id === undefined
           ? null
-          : Object.fromEntries(def.joinUserFields!.map((f) => [f, outputValue(userFieldTypes[f], row[`__user_${f}`])]));
+          : Object.fromEntries(
+              def.joinUserFields!.map((f) => [f, outputValue(userFieldTypes[f], row[`__user_${f}`])]),
+            );
     }
     return out;
   });
