@@ -102,12 +102,26 @@ describe('gettts English', () => {
     await app.close();
   });
 
-  it.skipIf(!espeak)('with espeak-ng: a WAV file', async () => {
-    const { app } = await site({ espeak });
-    const res = await get(app, 'lan=en&text=good%20morning');
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('audio/wav');
-    expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF');
+  it.skipIf(!espeak)('with espeak-ng: a WAV file in an American (en) and a British (uk) voice', async () => {
+    const { app, cacheDir } = await site({ espeak });
+    const bodies: Buffer[] = [];
+    for (const lan of ['en', 'uk']) {
+      const res = await get(app, `lan=${lan}&text=good%20morning&spd=3&source=web`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('audio/wav');
+      expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      bodies.push(res.rawPayload);
+    }
+    // Two voices, two files in the cache.
+    expect(bodies[0].equals(bodies[1])).toBe(false);
+    expect(fs.readdirSync(path.join(cacheDir, 'tts')).filter((f) => f.endsWith('.wav'))).toHaveLength(2);
+    await app.close();
+  });
+
+  it('a British request without espeak-ng is a clean 503 too', async () => {
+    const { app } = await site({ espeak: null });
+    const res = await get(app, 'lan=uk&text=abandon&spd=3&source=web');
+    expect(res.statusCode).toBe(503);
     await app.close();
   });
 });

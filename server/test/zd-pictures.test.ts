@@ -80,14 +80,19 @@ describe('character pictures', () => {
     expect((await get('/img/zd/bishun/5/56E7.jpg')).statusCode).toBe(404);
   });
 
-  it.runIf(fontGlyphSvg('囧') !== null)(
-    'draws the glyph of 囧 (no stroke data) from a CJK font as outlines',
-    async () => {
-      const res = await get('/img/zd/zi/5/56E7.svg');
-      expect(res.statusCode).toBe(200);
-      expect(res.body).not.toContain('<text');
-    },
-  );
+  it.each([
+    ['囧 (no stroke data), from a CJK font', '囧', '/img/zd/zi/5/56E7.svg'],
+    [
+      '𪚥 (beyond the basic plane, in no common font), from a font covering all of Unihan',
+      '𪚥',
+      '/img/zd/zi/2/2A6A5.svg',
+    ],
+  ])('draws the glyph of %s as outlines', async (_what, zi, url) => {
+    if (fontGlyphSvg(zi) === null) return; // no such font on this machine
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toContain('<text');
+  });
 
   it.each([
     ['folder not the first digit', '/img/zd/zi/4/597D.svg'],

@@ -4,7 +4,6 @@ import { escapeHtml } from '@yanchi/protocol';
 
 const appName = '砚池斋';
 
-
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-Hans">

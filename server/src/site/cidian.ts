@@ -25,9 +25,9 @@ function senses(jieshi: string): Sense[] {
 
 /** The share page of a word, or null when the word is not in the dictionary. */
 export function wordSharePage(db: Database.Database, word: string): string | null {
-  const row = db.prepare('SELECT ciyu, ciyu2, pinyin, jieshi, yingyu FROM cidian WHERE ciyu = ?').get(word) as
-    | { ciyu: string; ciyu2: string; pinyin: string; jieshi: string; yingyu: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT ciyu, ciyu2, pinyin, jieshi, yingyu FROM cidian WHERE ciyu = ?')
+    .get(word) as { ciyu: string; ciyu2: string; pinyin: string; jieshi: string; yingyu: string } | undefined;
   if (!row) return null;
   const list = senses(row.jieshi)
     .map((s) => {
@@ -49,7 +49,11 @@ ${row.yingyu ? `<section><h2>英语</h2><p>${escapeHtml(row.yingyu)}</p></sectio
   );
 }
 
-const notFound = sharePageHtml('没有找到这个词语', '没有找到这个词语', '<h1>没有找到这个词语</h1><p><a href="/">砚池斋</a></p>');
+const notFound = sharePageHtml(
+  '没有找到这个词语',
+  '没有找到这个词语',
+  '<h1>没有找到这个词语</h1><p><a href="/">砚池斋</a></p>',
+);
 
 export const cidianSite: FastifyPluginAsync<CidianSiteOptions> = async (app, { db }) => {
   app.get<{ Params: { word: string } }>('/cidian/ci/:word', (request, reply) => {

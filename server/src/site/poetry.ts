@@ -3,7 +3,6 @@
 // A portrait is a seal with the author's name — nobody's likeness is invented — drawn on first
 // request and kept under {cacheDir}/author/.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type Database from 'better-sqlite3';
@@ -12,10 +11,13 @@ import sharp from 'sharp';
 import { escapeHtml } from '@yanchi/protocol';
 import { foldPoem, poemRecord } from '../content/poetry.js';
 import { sharePageHtml as page } from './share-page.js';
+import { defaultCacheMaxBytes, openCacheFolder } from './cache.js';
 
 export interface PoetrySiteOptions {
   db: Database.Database;
   cacheDir: string;
+  /** Bytes the portrait cache may hold (least recently used portraits go first). */
+  cacheMaxBytes?: number;
 }
 
 /** A poem key as the builder makes it: 16 hexadecimal digits. */
@@ -137,7 +139,10 @@ const notFoundPage = page(
 
 export const poetrySite: FastifyPluginAsync<PoetrySiteOptions> = async (app, opts) => {
   const { db } = opts;
-  const root = path.join(opts.cacheDir, 'author');
+  const cache = openCacheFolder(path.join(opts.cacheDir, 'author'), {
+    maxBytes: opts.cacheMaxBytes ?? defaultCacheMaxBytes,
+    log: app.log,
+  });
   // Prepared on first use: the server also runs over databases without the poetry tables.
   let authorByPinyin: Database.Statement | null = null;
   const authorName = (pinyin: string) =>
@@ -162,17 +167,7 @@ export const poetrySite: FastifyPluginAsync<PoetrySiteOptions> = async (app, opt
     const name = m ? authorName(m[1]) : undefined;
     if (!name) return reply.status(404).send({ code: 404, msg: '没有这位作者的画像' });
     const key = crypto.createHash('sha1').update(`${SEAL_STYLE}\u0001${name}`).digest('hex');
-    const file = path.join(root, key.slice(0, 2), `${key}.jpg`);
-    let picture: Buffer;
-    try {
-      picture = await fs.promises.readFile(file);
-    } catch {
-      picture = await sealJpeg(name);
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-      await fs.promises.writeFile(tmp, picture);
-      await fs.promises.rename(tmp, file);
-    }
+    const picture = await cache.get(`${key.slice(0, 2)}/${key}.jpg`, () => sealJpeg(name));
     const etag = `"${key.slice(0, 20)}"`;
     reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.status(304).send();

@@ -10,8 +10,22 @@ export interface AppShellOptions {
   appDist: string;
 }
 
-/** Paths that belong to the services; they never fall back to the app. */
-const servicePrefixes = ['/api/', '/mini/'];
+/**
+ * Paths that belong to the services, the pictures and the share and agreement pages: an unknown
+ * one is a 404, never the app.
+ */
+const servicePrefixes = [
+  '/api/',
+  '/mini/',
+  '/img/',
+  '/shici/',
+  '/cidian/',
+  '/zuowen/',
+  '/tonghua/',
+  '/dict/',
+  '/about/',
+  '/gettts',
+];
 
 function notBuiltPage(appDist: string): string {
   return `<!doctype html>
@@ -45,6 +59,8 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, opts) =
     await app.register(fastifyStatic, {
       root: opts.appDist,
       index: ['index.html'],
+      // the build leaves .br and .gz copies beside the files
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         const rel = path.relative(opts.appDist, file).split(path.sep).join('/');

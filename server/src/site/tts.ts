@@ -2,8 +2,9 @@
 //   GET /gettts?lan=zh&ie=UTF-8&text=学习&spd=1&source=web
 // Chinese is spoken by joining the syllable recordings of the text's pinyin (read as a whole by
 // pinyin-pro, so polyphonic characters read as the word wants them) into one MP3; English goes
-// through espeak-ng when this machine has it (else 503). Answers are kept under
-// {cacheDir}/tts/, named by a hash of language and text only.
+// through espeak-ng when this machine has it (else 503), a few programs at a time: `lan=en` in an
+// American voice, `lan=uk` in a British one. Answers are kept under {cacheDir}/tts/ within the
+// cache budget, named by a hash of language and text only.
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -12,6 +13,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { pinyin } from 'pinyin-pro';
 import { recordingName } from './zd/paths.js';
 import { defaultVoiceDir } from './zd/index.js';
+import pLimit from 'p-limit';
+import { defaultCacheMaxBytes, openCacheFolder } from './cache.js';
 
 export interface TtsOptions {
   /** $DATA_DIR/cache */
@@ -20,13 +23,21 @@ export interface TtsOptions {
   voiceDir?: string | null;
   /** The espeak-ng program; null = English is unavailable. Default: looked up on PATH. */
   espeak?: string | null;
+  /** Bytes the speech cache may hold (least recently used answers go first). */
+  cacheMaxBytes?: number;
+  /** espeak-ng programs running at once, at most; further English texts wait their turn. */
+  maxProcesses?: number;
 }
+
+/** English texts waiting for a speech program, per program allowed, before "busy" is answered. */
+const waitingPerProcess = 4;
 
 /** Longest text spoken, in characters. */
 export const maxChineseChars = 30;
 export const maxEnglishChars = 200;
 
-export type TtsRequest = { lan: 'zh'; text: string } | { lan: 'en'; text: string };
+/** `en` speaks English in an American voice, `uk` in a British one. */
+export type TtsRequest = { lan: 'zh'; text: string } | { lan: 'en' | 'uk'; text: string };
 
 /** Chinese punctuation and spaces a text may hold between its characters; they are not spoken. */
 const pause = /[\s，。、；：！？,.;:!?“”‘’"'（）()《》·…—-]/u;
@@ -56,13 +67,13 @@ export function parseTtsQuery(q: Record<string, unknown>): TtsRequest | { error:
     if (!chars.every((c) => /\p{Script=Han}/u.test(c))) return { error: '只能朗读汉字' };
     return { lan, text: chars.join('') };
   }
-  if (lan === 'en') {
+  if (lan === 'en' || lan === 'uk') {
     const t = text.trim().replace(/\s+/g, ' ');
     if (t.length > maxEnglishChars) return { error: `最多朗读 ${maxEnglishChars} 个字母` };
     if (!/^[A-Za-z][A-Za-z0-9 ,.'?!-]*$/.test(t)) return { error: '只能朗读英文字母、数字和常用标点' };
     return { lan, text: t };
   }
-  return { error: '只支持中文（zh）和英文（en）' };
+  return { error: '只支持中文（zh）、美式英语（en）和英式英语（uk）' };
 }
 
 /** The recording names of a Chinese text, one a character ("xue2", "xi2"). */
@@ -138,14 +149,37 @@ function findOnPath(program: string): string | null {
   return null;
 }
 
+/**
+ * The espeak-ng voices of each English accent, best first: an MBROLA voice where its voice data
+ * is installed, else espeak-ng's own.
+ */
+const englishVoices: Record<'en' | 'uk', string[]> = {
+  en: ['mb-us1', 'en-us'],
+  uk: ['mb-en1', 'en-gb-x-rp', 'en-gb'],
+};
+
+function voiceFor(lan: 'en' | 'uk', mbrolaDir = '/usr/share/mbrola'): string {
+  for (const v of englishVoices[lan]) {
+    const mb = /^mb-(.+)$/.exec(v);
+    if (!mb) return v;
+    if (findOnPath('mbrola') && fs.existsSync(path.join(mbrolaDir, mb[1]))) return v;
+  }
+  return englishVoices[lan][englishVoices[lan].length - 1];
+}
+
 class Unavailable extends Error {}
 class NoRecording extends Error {}
+class Busy extends Error {}
 
 export const ttsSite: FastifyPluginAsync<TtsOptions> = async (app, opts) => {
-  const dir = path.join(opts.cacheDir, 'tts');
+  const cache = openCacheFolder(path.join(opts.cacheDir, 'tts'), {
+    maxBytes: opts.cacheMaxBytes ?? defaultCacheMaxBytes,
+    log: app.log,
+  });
   const voiceDir = opts.voiceDir === undefined ? defaultVoiceDir() : opts.voiceDir;
   const espeak = opts.espeak === undefined ? findOnPath('espeak-ng') : opts.espeak;
-  const pending = new Map<string, Promise<Buffer>>();
+  const maxProcesses = opts.maxProcesses ?? 2;
+  const speaking = pLimit(maxProcesses);
 
   async function chinese(text: string): Promise<Buffer> {
     if (!voiceDir) throw new Unavailable('没有读音录音');
@@ -161,12 +195,19 @@ export const ttsSite: FastifyPluginAsync<TtsOptions> = async (app, opts) => {
     return Buffer.concat(parts);
   }
 
-  function english(text: string): Promise<Buffer> {
+  const voices = { en: voiceFor('en'), uk: voiceFor('uk') };
+
+  function english(lan: 'en' | 'uk', text: string): Promise<Buffer> {
     if (!espeak) return Promise.reject(new Unavailable('英文朗读暂不可用（服务器未安装 espeak-ng）'));
+    if (speaking.pendingCount >= maxProcesses * waitingPerProcess) return Promise.reject(new Busy());
+    return speaking(() => run(espeak, lan, text));
+  }
+
+  function run(espeak: string, lan: 'en' | 'uk', text: string): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       execFile(
         espeak,
-        ['-v', 'en-us', '--stdout', '--', text],
+        ['-v', voices[lan], '--stdout', '--', text],
         { encoding: 'buffer', maxBuffer: 16 << 20, timeout: 10_000 },
         (err, out) => {
           if (err || out.length === 0) reject(new Unavailable('英文朗读暂不可用'));
@@ -181,31 +222,20 @@ export const ttsSite: FastifyPluginAsync<TtsOptions> = async (app, opts) => {
     if ('error' in req) return reply.status(400).send({ code: 400, msg: req.error });
     const type = req.lan === 'zh' ? 'audio/mpeg' : 'audio/wav';
     const key = crypto.createHash('sha256').update(`${req.lan}\n${req.text}`).digest('hex');
-    const file = path.join(dir, `${key}.${req.lan === 'zh' ? 'mp3' : 'wav'}`);
     let body: Buffer;
     try {
-      body = await fs.promises.readFile(file);
-    } catch {
-      let job = pending.get(key);
-      if (!job) {
-        job = (req.lan === 'zh' ? chinese(req.text) : english(req.text)).then(async (audio) => {
-          await fs.promises.mkdir(dir, { recursive: true });
-          const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-          await fs.promises.writeFile(tmp, audio);
-          await fs.promises.rename(tmp, file);
-          return audio;
-        });
-        pending.set(key, job);
-        void job.finally(() => pending.delete(key)).catch(() => {});
-      }
-      try {
-        body = await job;
-      } catch (err) {
-        if (err instanceof Unavailable) return reply.status(503).send({ code: 503, msg: err.message });
-        if (err instanceof NoRecording)
-          return reply.status(404).send({ code: 404, msg: '没有这段文字的读音' });
-        throw err;
-      }
+      body = await cache.get(`${key}.${req.lan === 'zh' ? 'mp3' : 'wav'}`, () =>
+        req.lan === 'zh' ? chinese(req.text) : english(req.lan, req.text),
+      );
+    } catch (err) {
+      if (err instanceof Unavailable) return reply.status(503).send({ code: 503, msg: err.message });
+      if (err instanceof Busy)
+        return reply
+          .status(503)
+          .header('Retry-After', '5')
+          .send({ code: 503, msg: '朗读的请求太多，请稍后再试' });
+      if (err instanceof NoRecording) return reply.status(404).send({ code: 404, msg: '没有这段文字的读音' });
+      throw err;
     }
     return reply
       .type(type)

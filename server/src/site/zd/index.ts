@@ -10,16 +10,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type Database from 'better-sqlite3';
+import { encodeHandwritingIndex } from '@yanchi/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { animationGif, fontGlyphSvg, glyphSvg, stepDiagramJpeg, strokeSvg, type Strokes } from './render.js';
+import { fontGlyphSvg, glyphSvg, strokeSvg, type Strokes } from './render.js';
+import { createDrawPool, PoolFull } from './draw-pool.js';
 import { canonicalCodePoint, recordingName } from './paths.js';
+import { defaultCacheMaxBytes, openCacheFolder } from '../cache.js';
 
 export interface ZdPicturesOptions {
   db: Database.Database;
   /** Folder of generated pictures ($DATA_DIR/cache). */
   cacheDir: string;
+  /** Bytes the picture cache may hold (least recently used pictures go first). */
+  cacheMaxBytes?: number;
   /** Folder of the syllable recordings "hao3.mp3"; default: cnchar-data's voice folder. */
   voiceDir?: string | null;
+  /** Threads drawing animations and step diagrams (0: on the request path), and their queue. */
+  drawWorkers?: number;
+  drawQueue?: number;
 }
 
 type Kind = 'zi' | 'bs' | 'bishun' | 'bh';
@@ -45,9 +53,13 @@ class NotFound extends Error {}
 class Unavailable extends Error {}
 
 export const zdPictures: FastifyPluginAsync<ZdPicturesOptions> = async (app, opts) => {
-  const root = path.join(opts.cacheDir, 'zd');
+  const cache = openCacheFolder(path.join(opts.cacheDir, 'zd'), {
+    maxBytes: opts.cacheMaxBytes ?? defaultCacheMaxBytes,
+    log: app.log,
+  });
   const voiceDir = opts.voiceDir === undefined ? defaultVoiceDir() : opts.voiceDir;
-  const pending = new Map<string, Promise<Buffer>>();
+  const pool = createDrawPool(opts.drawWorkers ?? 0, opts.drawQueue ?? 64);
+  app.addHook('onClose', async () => pool.close());
   // Glyphs no font of this machine has: not drawn again until the server restarts.
   const unavailable = new Set<string>();
   // Prepared on first use: a content database without the character tables answers 404.
@@ -82,42 +94,25 @@ export const zdPictures: FastifyPluginAsync<ZdPicturesOptions> = async (app, opt
         return Buffer.from(svg);
       }
       case 'bs':
-        if (!s) throw new NotFound();
-        return animationGif(s);
       case 'bishun':
         if (!s) throw new NotFound();
-        return stepDiagramJpeg(s);
+        return pool.draw({ kind, strokes: s });
       case 'bh':
         if (!s || n < 1 || n > s.strokes.length) throw new NotFound();
         return Buffer.from(strokeSvg(s, n));
     }
   }
 
-  /** The cached picture, drawn and written (atomically) when missing. */
+  /** The cached picture, drawn (once, however many ask at a time) and kept when missing. */
   async function picture(kind: Kind, unicode: string, n: number, ext: string): Promise<Buffer> {
     const name = kind === 'bh' ? `${unicode}-${n}.${ext}` : `${unicode}.${ext}`;
-    const file = path.join(root, kind, unicode[0], name);
-    try {
-      return await fs.promises.readFile(file);
-    } catch {}
-    const key = `${kind}/${name}`;
-    if (unavailable.has(key)) throw new Unavailable();
-    let job = pending.get(key);
-    if (!job) {
-      job = (async () => {
-        const cp = parseInt(unicode, 16);
-        const row = statements().char.get(cp) as { id: number; zi: string } | undefined;
-        if (!row) throw new NotFound();
-        const body = await draw(kind, row.id, row.zi, n);
-        await fs.promises.mkdir(path.dirname(file), { recursive: true });
-        const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-        await fs.promises.writeFile(tmp, body);
-        await fs.promises.rename(tmp, file);
-        return body;
-      })().finally(() => pending.delete(key));
-      pending.set(key, job);
-    }
-    return job;
+    if (unavailable.has(`${kind}/${name}`)) throw new Unavailable();
+    return cache.get(`${kind}/${unicode[0]}/${name}`, async () => {
+      const cp = parseInt(unicode, 16);
+      const row = statements().char.get(cp) as { id: number; zi: string } | undefined;
+      if (!row) throw new NotFound();
+      return draw(kind, row.id, row.zi, n);
+    });
   }
 
   function send(request: FastifyRequest, reply: FastifyReply, body: Buffer, type: string) {
@@ -153,6 +148,11 @@ export const zdPictures: FastifyPluginAsync<ZdPicturesOptions> = async (app, opt
           return send(request, reply, await picture(kind, unicode, n, ext), types[ext]);
         } catch (err) {
           if (err instanceof NotFound) return notFound(reply);
+          if (err instanceof PoolFull)
+            return reply
+              .status(503)
+              .header('Retry-After', '5')
+              .send({ code: 503, msg: '图片正在生成，请稍后再试' });
           if (err instanceof Unavailable) {
             if (unavailable.size < 100_000) unavailable.add(`${kind}/${unicode}.${ext}`);
             request.log.warn({ unicode }, 'no CJK font has this glyph; install fonts-noto-cjk');
@@ -163,6 +163,28 @@ export const zdPictures: FastifyPluginAsync<ZdPicturesOptions> = async (app, opt
       },
     );
   }
+
+  // The handwriting index of every character with stroke data, built on first request.
+  let handwriting: Buffer | null = null;
+  app.get('/img/zd/shouxie.bin', async (request, reply) => {
+    if (!handwriting) {
+      let rows: Array<{ zi: string; medians: string }>;
+      try {
+        rows = opts.db
+          .prepare(
+            'SELECT z.zi AS zi, s.medians AS medians FROM zi_strokes s JOIN zi z ON z.id = s.id ORDER BY z.xu, z.id',
+          )
+          .all() as Array<{ zi: string; medians: string }>;
+      } catch (err) {
+        app.log.warn({ err }, 'the content database has no character tables');
+        return reply.status(404).send({ code: 404, msg: '手写索引不存在' });
+      }
+      handwriting = Buffer.from(
+        encodeHandwritingIndex(rows.map((r) => ({ zi: r.zi, medians: JSON.parse(r.medians) }))),
+      );
+    }
+    return send(request, reply, handwriting, 'application/octet-stream');
+  });
 
   app.get<{ Params: { file: string } }>('/img/zd/mp3/:file', async (request, reply) => {
     const { file } = request.params;

@@ -58,8 +58,11 @@ export function strokeSvg(s: Strokes, n: number): string {
   return svgDoc(160, stepBody(s, n));
 }
 
+// The common fonts first; HanaMinA/HanaMinB (fonts-hanazono) and BabelStone Han cover the
+// extensions beyond the basic plane that the others lack (𪚥 and the rest of Unihan).
 const fontFamilies =
-  'Noto Sans CJK SC, Noto Serif CJK SC, Source Han Sans SC, WenQuanYi Zen Hei, AR PL UMing CN';
+  'Noto Sans CJK SC, Noto Serif CJK SC, Source Han Sans SC, WenQuanYi Zen Hei, AR PL UMing CN, ' +
+  'HanaMinA, HanaMinB, BabelStone Han';
 
 /** The outline SVG of one character set in a system font, or null when nothing was drawn. */
 function setInFont(text: string): { svg: string; glyph: string } | null {
