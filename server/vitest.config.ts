@@ -6,6 +6,6 @@ export default defineProject({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    globalSetup: ['./test/global-setup.ts'],
+    globalSetup: ['../scripts/test-temp-root.ts', './test/global-setup.ts'],
   },
 });

@@ -16,7 +16,11 @@ interface Case {
 let page = 0;
 const cases: Case[] = [
   { name: 'randshici (next page)', fn: 'randshici', body: () => ({ page: (page++ % 1000) + 1 }) },
-  { name: 'shiyizhu (all parts)', fn: 'shiyizhu', body: () => ({ idstr: firstIdstr, isyi: 1, iszhu: 1, isshang: 1 }) },
+  {
+    name: 'shiyizhu (all parts)',
+    fn: 'shiyizhu',
+    body: () => ({ idstr: firstIdstr, isyi: 1, iszhu: 1, isshang: 1 }),
+  },
   { name: 'zi 好', fn: 'zi', body: () => ({ zi: '好' }) },
   { name: 'zi by id (龘)', fn: 'zi', body: () => ({ id: 0x9f98 }) },
   { name: 'chabushou 女', fn: 'chabushou', body: () => ({ bushou: '女' }) },
@@ -25,7 +29,13 @@ const cases: Case[] = [
   { name: 'searchcheng 一', fn: 'searchcheng', body: () => ({ key: '一', page: 1 }) },
   { name: 'cheng 守株待兔', fn: 'cheng', body: () => ({ ci: '守株待兔' }) },
   { name: 'jielong 一心一意', fn: 'jielong', body: () => ({ key: '一心一意' }) },
+  { name: 'cidiancate (the grades)', fn: 'cidiancate', body: () => ({ cid: '0', pid: '0' }) },
+  { name: 'cidiancate pid 10', fn: 'cidiancate', body: () => ({ pid: '10' }) },
+  { name: 'cidian (a lesson, page 2)', fn: 'cidian', body: () => ({ cid: lessonCid, page: 2 }) },
 ];
+
+const lessons = await app.inject({ method: 'POST', url: '/api/content/cidiancate', payload: { pid: 10 } });
+const lessonCid = (lessons.json() as { data?: Array<{ cid: number }> }).data?.[0]?.cid ?? 0;
 
 const first = await app.inject({ method: 'POST', url: '/api/content/randshici', payload: { page: 1 } });
 const firstIdstr = (first.json() as { data: Array<{ idstr: string }> }).data[0]?.idstr ?? '';
@@ -35,11 +45,16 @@ function pct(sorted: number[], p: number): number {
 }
 
 for (const c of cases) {
-  for (let i = 0; i < 50; i++) await app.inject({ method: 'POST', url: `/api/content/${c.fn}`, payload: c.body() as object });
+  for (let i = 0; i < 50; i++)
+    await app.inject({ method: 'POST', url: `/api/content/${c.fn}`, payload: c.body() as object });
   const times: number[] = [];
   for (let i = 0; i < 500; i++) {
     const t0 = performance.now();
-    const res = await app.inject({ method: 'POST', url: `/api/content/${c.fn}`, payload: c.body() as object });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/content/${c.fn}`,
+      payload: c.body() as object,
+    });
     times.push(performance.now() - t0);
     if (res.statusCode !== 200) throw new Error(`${c.fn}: HTTP ${res.statusCode}`);
   }

@@ -5,7 +5,7 @@
 //   npx tsx server/bench/shici.bench.ts (or npm run bench -- shici) [path/to/content.db] [rounds]
 //
 // Default database: $CONTENT_DB, else var/content.db (build the full one with
-// `npm run data -- --pack ../shared/data`).
+// `npm run data`).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -14,7 +14,7 @@ export class HttpError extends Error {
   }
 }
 
-const statusMessages: Record<number, string> = {
+export const statusMessages: Record<number, string> = {
   400: '请求格式错误',
   401: '请先登录',
   403: '没有权限',

@@ -23,22 +23,28 @@ export const secretFields = [
   'secret',
 ];
 
-/** Paths censored besides `secretFields` (fields that are only secret in a given place). */
-export const secretPaths = [
-  'req.headers["set-cookie"]',
-  'res.headers["set-cookie"]',
-  'headers["set-cookie"]',
-  'params.code',
-  '*.params.code',
-  '*.*.params.code',
-  'body.code',
-  '*.body.code',
-];
+const secretNames = new Set(secretFields);
 
-function redactPaths(): string[] {
-  const paths = [...secretPaths];
-  for (const f of secretFields) paths.push(f, `*.${f}`, `*.*.${f}`, `*.*.*.${f}`);
-  return paths;
+/**
+ * A copy of a logged value with secrets censored: `secretFields` at any of the first four levels,
+ * a `set-cookie` header, and the `code` of `params` or `body` (an SMS code). Only plain objects
+ * and arrays are walked; anything else (a request, an error before its serializer) is left to the
+ * serializers, whose output is censored the same way.
+ */
+export function censorSecrets(value: unknown, depth = 0, parentKey = ''): unknown {
+  if (depth > 4 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => censorSecrets(v, depth + 1, parentKey));
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    const secret =
+      secretNames.has(k) ||
+      (k === 'set-cookie' && parentKey === 'headers') ||
+      (k === 'code' && (parentKey === 'params' || parentKey === 'body'));
+    out[k] = secret ? '[redacted]' : censorSecrets(v, depth + 1, k);
+  }
+  return out;
 }
 
 const sensitiveQuery = new Set([
@@ -69,13 +75,16 @@ export function safeUrl(url: string): string {
 export function createLogger(settings: Pick<Settings, 'logLevel'>, stream?: DestinationStream): Logger {
   const options: pino.LoggerOptions = {
     level: settings.logLevel,
-    redact: { paths: redactPaths(), censor: '[redacted]' },
+    // (censored by a walk of the logged record rather than pino's path redaction, whose wildcard
+    // paths cost a fifth of the server's time on every request line)
+    formatters: { log: (record) => censorSecrets(record) as Record<string, unknown> },
     serializers: {
       req(req: FastifyRequest) {
         if (typeof req?.url !== 'string') return req;
         return { method: req.method, url: safeUrl(req.url), remoteAddress: req.ip };
       },
-      err: pino.stdSerializers.err,
+      // (the serialized error has a prototype of its own: its fields are walked as a plain record)
+      err: (err: Error) => censorSecrets({ ...pino.stdSerializers.err(err) }),
     },
   };
   return stream ? pino(options, stream) : pino(options);

@@ -1,6 +1,7 @@
 // Every setting of the server, with its default, read from the environment and checked at start.
 // Adding a setting: one field in `Settings` and one entry in `definitions` (same order as used,
 // since a default may derive from a setting read before it).
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +31,6 @@ export interface Settings {
   sessionTtl: number;
   loginCaptchaAfter: number;
   loginLockAfter: number;
-  loginAddressLockAfter: number;
   loginLockSeconds: number;
   smsGateway: 'log' | 'http';
   smsGatewayUrl: string;
@@ -42,10 +42,29 @@ export interface Settings {
   uploadMaxBytes: number;
   fileUrlSecret: string;
   fileUrlTtl: number;
+  uploadQuotaBytes: number;
+  uploadMaxPerHour: number;
+  uploadGraceSeconds: number;
+  registerCaptchaAfter: number;
+  cacheMaxBytes: number;
+  ttsMaxProcesses: number;
+  siteRateLimit: number;
+  accountRateLimit: number;
+  uploadMaxSide: number;
+  signInScore: number;
+  signInUtcOffset: number;
+  guestbookInterval: number;
+  workers: number;
+  answerCacheBytes: number;
+  drawWorkers: number;
+  drawQueue: number;
 }
 
-/** Which forwarding proxies are believed about the caller's address (X-Forwarded-For). */
-export type TrustProxy = boolean | string[];
+/**
+ * Which forwarding proxies are believed about the caller's address (X-Forwarded-For): none,
+ * any (true), the listed addresses or ranges, or a number of hops in front of the server.
+ */
+export type TrustProxy = boolean | string[] | number;
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -142,11 +161,12 @@ function originList(raw: string): string[] {
   return items;
 }
 
-/** false / true / a comma-separated list of proxy addresses or ranges. */
+/** false / true / a number of hops / a comma-separated list of proxy addresses or ranges. */
 function trustProxy(raw: string): TrustProxy {
   const v = raw.trim().toLowerCase();
-  if (v === 'false' || v === 'no' || v === 'off') return false;
+  if (v === 'false' || v === 'no' || v === 'off' || v === '0') return false;
   if (v === 'true' || v === 'yes' || v === 'on') return true;
+  if (/^\d+$/.test(v)) return integer(1, 20)(v);
   const items = v
     .split(',')
     .map((s) => s.trim())
@@ -167,13 +187,15 @@ function oneOf<T extends string>(values: readonly T[]) {
   };
 }
 
-/** A size in bytes: 65536, 64kb or 1mb. */
+/** A size in bytes: 65536, 64kb, 1mb or 2gb. */
 function byteSize(min: number, max: number) {
   return (raw: string): number => {
-    const m = /^(\d+)\s*(b|kb|mb)?$/i.exec(raw.trim());
+    const m = /^(\d+)\s*(b|kb|mb|gb)?$/i.exec(raw.trim());
     if (!m) throw new Error('expected a size in bytes, such as 65536, 64kb or 1mb');
     const unit = (m[2] ?? 'b').toLowerCase();
-    const n = Number(m[1]) * (unit === 'mb' ? 1024 * 1024 : unit === 'kb' ? 1024 : 1);
+    const n =
+      Number(m[1]) *
+      ({ b: 1, kb: 1024, mb: 1024 * 1024, gb: 1024 * 1024 * 1024 } as Record<string, number>)[unit];
     if (n < min || n > max) throw new Error(`expected from ${min} to ${max} bytes`);
     return n;
   };
@@ -191,7 +213,7 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
   },
   trustProxy: {
     env: 'TRUST_PROXY',
-    doc: 'behind a reverse proxy or load balancer: the proxy addresses (or true to believe any), so that caller addresses (sign-in limits) are the real ones',
+    doc: 'behind a reverse proxy or load balancer: the proxy addresses or ranges, or the number of proxies in front of the server (only when it cannot be reached but through them), so that caller addresses (per-address limits) are the real ones; true believes any X-Forwarded-For and is warned about',
     default: 'false',
     parse: trustProxy,
   },
@@ -280,7 +302,8 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
     doc: 'PostgreSQL address (postgres://user:password@host/db) for accounts; empty = the SQLite file ACCOUNTS_DB',
     default: '',
     parse: (raw) => {
-      if (raw !== '' && !/^postgres(ql)?:\/\/\S+$/.test(raw)) throw new Error('expected a postgres:// address or nothing');
+      if (raw !== '' && !/^postgres(ql)?:\/\/\S+$/.test(raw))
+        throw new Error('expected a postgres:// address or nothing');
       return raw;
     },
   },
@@ -291,26 +314,30 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
     shown: '$DATA_DIR/accounts.db',
     parse: filePath,
   },
-  sessionTtl: { env: 'SESSION_TTL', doc: 'seconds a sign-in token stays valid', default: '604800', parse: integer(60, 365 * 24 * 3600) },
+  sessionTtl: {
+    env: 'SESSION_TTL',
+    doc: 'seconds a sign-in token stays valid',
+    default: '604800',
+    parse: integer(60, 365 * 24 * 3600),
+  },
   loginCaptchaAfter: {
     env: 'LOGIN_CAPTCHA_AFTER',
-    doc: 'failed password sign-ins (per account or per address, within 15 minutes) after which a captcha is required',
+    doc: 'failed password sign-ins (per account or per address, within 15 minutes) after which a captcha is required; an address is never locked',
     default: '3',
     parse: integer(1, 100),
   },
   loginLockAfter: {
     env: 'LOGIN_LOCK_AFTER',
-    doc: 'failed sign-ins of one account after which it is locked for LOGIN_LOCK_SECONDS',
+    doc: 'failed sign-ins of one account after which it is locked for LOGIN_LOCK_SECONDS (while locked, only the right captcha with the right password gets in)',
     default: '6',
     parse: integer(1, 1000),
   },
-  loginAddressLockAfter: {
-    env: 'LOGIN_ADDRESS_LOCK_AFTER',
-    doc: 'failed sign-ins from one address after which that address is locked for LOGIN_LOCK_SECONDS',
-    default: '30',
-    parse: integer(1, 100000),
+  loginLockSeconds: {
+    env: 'LOGIN_LOCK_SECONDS',
+    doc: 'how long a sign-in lock lasts, seconds',
+    default: '900',
+    parse: integer(1, 86400),
   },
-  loginLockSeconds: { env: 'LOGIN_LOCK_SECONDS', doc: 'how long a sign-in lock lasts, seconds', default: '900', parse: integer(1, 86400) },
   smsGateway: {
     env: 'SMS_GATEWAY',
     doc: 'how SMS codes are delivered: log (development: the code is written to the server log) or http (posted to SMS_GATEWAY_URL)',
@@ -335,7 +362,12 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
     default: '60',
     parse: integer(1, 3600),
   },
-  smsMaxPerNumber: { env: 'SMS_MAX_PER_NUMBER', doc: 'SMS codes sent to one number in 24 hours, at most', default: '10', parse: integer(1, 1000) },
+  smsMaxPerNumber: {
+    env: 'SMS_MAX_PER_NUMBER',
+    doc: 'SMS codes sent to one number in 24 hours, at most',
+    default: '10',
+    parse: integer(1, 1000),
+  },
   smsMaxPerAddress: {
     env: 'SMS_MAX_PER_ADDRESS',
     doc: 'SMS codes requested from one client address in 24 hours, at most',
@@ -366,7 +398,108 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
       return raw;
     },
   },
-  fileUrlTtl: { env: 'FILE_URL_TTL', doc: 'seconds a temporary file address stays valid', default: '3600', parse: integer(60, 7 * 24 * 3600) },
+  fileUrlTtl: {
+    env: 'FILE_URL_TTL',
+    doc: 'seconds a temporary file address stays valid',
+    default: '3600',
+    parse: integer(60, 7 * 24 * 3600),
+  },
+  uploadQuotaBytes: {
+    env: 'UPLOAD_QUOTA_BYTES',
+    doc: 'bytes of pictures one user may keep uploaded',
+    default: '20mb',
+    parse: byteSize(1024, 1024 * 1024 * 1024),
+  },
+  uploadMaxPerHour: {
+    env: 'UPLOAD_MAX_PER_HOUR',
+    doc: 'pictures one user may upload in an hour',
+    default: '30',
+    parse: integer(1, 100000),
+  },
+  uploadGraceSeconds: {
+    env: 'UPLOAD_GRACE_SECONDS',
+    doc: 'seconds an uploaded picture that no record names (avatar, article) is kept before the hourly clean-up removes it',
+    default: '86400',
+    parse: integer(60, 365 * 24 * 3600),
+  },
+  registerCaptchaAfter: {
+    env: 'REGISTER_CAPTCHA_AFTER',
+    doc: 'registrations tried from one address within an hour after which each further one needs a captcha',
+    default: '3',
+    parse: integer(1, 100000),
+  },
+  cacheMaxBytes: {
+    env: 'CACHE_MAX_BYTES',
+    doc: 'largest size of each cache folder under $DATA_DIR/cache (character pictures, portraits, speech); the least recently used files go first',
+    default: '512mb',
+    parse: byteSize(1024 * 1024, 1024 * 1024 * 1024 * 1024),
+  },
+  ttsMaxProcesses: {
+    env: 'TTS_MAX_PROCESSES',
+    doc: 'espeak-ng programs speaking English at once, at most (a few more texts wait; beyond that /gettts answers busy)',
+    default: '2',
+    parse: integer(1, 64),
+  },
+  siteRateLimit: {
+    env: 'SITE_RATE_LIMIT',
+    doc: 'requests per minute one address may make for generated pictures, portraits and speech (/img/zd/, /img/author/, /gettts)',
+    default: '1200',
+    parse: integer(1, 1_000_000),
+  },
+  accountRateLimit: {
+    env: 'ACCOUNT_RATE_LIMIT',
+    doc: 'account calls (/api/user-center: sign-in, registration, codes) and uploads per minute from one address',
+    default: '300',
+    parse: integer(1, 1_000_000),
+  },
+  uploadMaxSide: {
+    env: 'UPLOAD_MAX_SIDE',
+    doc: 'longest side of a stored picture in pixels; larger uploads (avatars) are scaled down',
+    default: '600',
+    parse: integer(32, 4096),
+  },
+  signInScore: {
+    env: 'SIGN_IN_SCORE',
+    doc: 'points the daily sign-in awards',
+    default: '10',
+    parse: integer(0, 10000),
+  },
+  signInUtcOffset: {
+    env: 'SIGN_IN_UTC_OFFSET',
+    doc: 'time zone of the sign-in day, in minutes east of UTC (480 = China Standard Time)',
+    default: '480',
+    parse: integer(-720, 840),
+  },
+  guestbookInterval: {
+    env: 'GUESTBOOK_INTERVAL',
+    doc: 'seconds a user must wait between two guestbook messages',
+    default: '10',
+    parse: integer(0, 86400),
+  },
+  workers: {
+    env: 'WORKERS',
+    doc: 'server processes sharing the port: a number, or `auto` for one per core (with several, set FILE_URL_SECRET; with DATABASE_URL they share accounts, sessions and sign-in limits)',
+    default: '1',
+    parse: (raw) => (raw === 'auto' ? Math.max(1, os.availableParallelism()) : integer(1, 256)(raw)),
+  },
+  answerCacheBytes: {
+    env: 'ANSWER_CACHE_BYTES',
+    doc: 'memory for the kept answers of content calls (the content database never changes while the server runs); 0 keeps none',
+    default: '32mb',
+    parse: (raw) => (raw === '0' ? 0 : byteSize(1024, 4 * 1024 * 1024 * 1024)(raw)),
+  },
+  drawWorkers: {
+    env: 'DRAW_WORKERS',
+    doc: 'threads that draw stroke animations and step diagrams off the request path (0 draws on the request path)',
+    default: '2',
+    parse: integer(0, 64),
+  },
+  drawQueue: {
+    env: 'DRAW_QUEUE',
+    doc: 'drawings waiting for a thread, at most; beyond that a picture answers 503 with Retry-After',
+    default: '64',
+    parse: integer(1, 100000),
+  },
 };
 
 /**
@@ -391,6 +524,22 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
   return out as Settings;
+}
+
+/** Settings that work but should not stay so in a deployment, each as one warning line. */
+export function startupWarnings(settings: Settings): string[] {
+  const out: string[] = [];
+  if (settings.trustProxy === true) {
+    out.push(
+      'TRUST_PROXY=true believes any X-Forwarded-For header, so every per-address limit can be dodged with a made-up address: set the proxy addresses or the number of proxies instead',
+    );
+  }
+  if (settings.legacySign === developmentLegacySign) {
+    out.push(
+      'LEGACY_SIGN is not set: the form endpoint /mini/*.php accepts the development token that anyone can read in the source',
+    );
+  }
+  return out;
 }
 
 /** The settings as a table (environment name, default, meaning), for documentation. */

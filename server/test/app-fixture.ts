@@ -5,13 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import { buildApp, type AppDeps } from '../src/app.js';
-import { buildRegistry, defineFunction } from '../src/content/registry.js';
+import { buildRegistry, type ContentFunction } from '../src/content/registry.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
+/** A fresh folder under the test run's temporary folder (removed with it when the run ends). */
 export function tempDir(prefix = 'yanchi-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  return fs.mkdtempSync(path.join(process.env.YANCHI_TEST_TMP ?? os.tmpdir(), prefix));
 }
 
 /** A content database file with one table `items` (id, name). */
@@ -25,8 +26,17 @@ export function fixtureContentDb(dir = tempDir()): string {
   return file;
 }
 
+/** A function of the fixture registry: its names lie outside the app's protocol, so it is not checked against it. */
+function fixtureFunction<S extends TSchema>(
+  name: string,
+  schema: S,
+  handler: ContentFunction<S>['handler'],
+): ContentFunction<S> {
+  return { name, schema, handler };
+}
+
 export const fixtureFunctions = buildRegistry([
-  defineFunction(
+  fixtureFunction(
     'lookup',
     Type.Object({ id: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }) }),
     (data, { db }) => {
@@ -34,7 +44,7 @@ export const fixtureFunctions = buildRegistry([
       return row ? { code: 0, data: row } : { code: 404, msg: '没有找到' };
     },
   ),
-  defineFunction(
+  fixtureFunction(
     'search',
     Type.Object({
       key: Type.String({ maxLength: 50 }),
@@ -47,10 +57,10 @@ export const fixtureFunctions = buildRegistry([
       return { code: 0, data: rows };
     },
   ),
-  defineFunction('broken', Type.Object({}), () => {
+  fixtureFunction('broken', Type.Object({}), () => {
     throw new Error('query failed at /srv/secret/path');
   }),
-  defineFunction(
+  fixtureFunction(
     'whoami',
     Type.Object({ user_id: Type.Optional(Type.String({ maxLength: 64 })) }),
     (_data, ctx) => ({

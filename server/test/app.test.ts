@@ -55,6 +55,19 @@ describe('serving the built app', () => {
     ['GET', '/static/none.png'],
     ['GET', '/api/nothing-here'],
     ['GET', '/mini/nothing.php'],
+    ['GET', '/api/nothing'],
+    ['GET', '/api/content'],
+    ['GET', '/img/zd/zi/4/nothing'],
+    ['GET', '/img/author/'],
+    ['GET', '/img/else'],
+    ['GET', '/shici/0/'],
+    ['GET', '/shici/nothing'],
+    ['GET', '/cidian/ci/'],
+    ['GET', '/cidian/else'],
+    ['GET', '/zuowen/0/x'],
+    ['GET', '/tonghua/0/x'],
+    ['GET', '/dict/word/x/y'],
+    ['GET', '/about/none'],
     ['POST', '/pages/zi/zi'],
     ['GET', '/static/..%2f..%2f..%2f..%2fetc%2fpasswd'],
     ['GET', '/assets/%2e%2e/%2e%2e/package.json'],
@@ -63,8 +76,21 @@ describe('serving the built app', () => {
     expect([403, 404]).toContain(res.statusCode);
     expect(res.body).not.toContain('<div id="app">');
     expect(res.body).not.toContain('root:');
-    expect(typeof res.json().code).toBe('number');
+    // a share page answers its own "not found" page; everything else a JSON record
+    if (String(res.headers['content-type']).startsWith('text/html')) expect(res.body).toContain('没有找到');
+    else expect(typeof res.json().code).toBe('number');
   });
+
+  it.each(['/%E0%A4%A', '/api/content/%zz', '/cidian/ci/%E5%AD%A', '/%'])(
+    'answers a broken escape in %s with a JSON 400 that carries the security headers',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 400, msg: '请求格式错误' });
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it('sends a content policy that lets the app run and keeps others out', async () => {
     const csp = String((await app.inject({ url: '/' })).headers['content-security-policy']);
@@ -132,6 +158,7 @@ describe('caller address behind a proxy', () => {
     ['true', '203.0.113.9'],
     ['198.51.100.7', '203.0.113.9'],
     ['10.9.9.9', '198.51.100.7'],
+    ['1', '203.0.113.9'],
   ])('with TRUST_PROXY=%s the caller is %s', async (trust, ip) => {
     const { app } = await fixtureApp({}, { LOG_LEVEL: 'silent', TRUST_PROXY: trust });
     app.get('/api/test/address', (request) => ({ ip: request.ip }));
@@ -142,6 +169,47 @@ describe('caller address behind a proxy', () => {
     });
     expect(res.json()).toEqual({ ip });
     await app.close();
+  });
+
+  it.each([
+    ['1', '203.0.113.9'],
+    ['2', '192.0.2.66'],
+    ['198.51.100.7', '203.0.113.9'],
+    ['198.51.100.7,203.0.113.9', '192.0.2.66'],
+  ])(
+    'a made-up address put in front by the caller is not believed with TRUST_PROXY=%s',
+    async (trust, ip) => {
+      const { app } = await fixtureApp({}, { LOG_LEVEL: 'silent', TRUST_PROXY: trust });
+      app.get('/api/test/address', (request) => ({ ip: request.ip }));
+      // The caller forged "6.6.6.6"; its proxy (198.51.100.7) appended the address it saw.
+      const res = await app.inject({
+        url: '/api/test/address',
+        remoteAddress: '198.51.100.7',
+        headers: { 'x-forwarded-for': '6.6.6.6, 192.0.2.66, 203.0.113.9' },
+      });
+      expect(res.json()).toEqual({ ip });
+      await app.close();
+    },
+  );
+
+  it('warns at start when any forwarded address is believed', async () => {
+    const { app, log } = await fixtureApp({}, { TRUST_PROXY: 'true' });
+    expect(log.records().some((r) => r.level === 40 && /TRUST_PROXY=true/.test(r.msg))).toBe(true);
+    await app.close();
+    const quiet = await fixtureApp({}, { TRUST_PROXY: '1' });
+    expect(quiet.log.records().some((r) => /TRUST_PROXY/.test(r.msg))).toBe(false);
+    await quiet.app.close();
+  });
+});
+
+describe('the form endpoint token', () => {
+  it('warns at start when the development token is in use, and not when one is set', async () => {
+    const dev = await fixtureApp();
+    expect(dev.log.records().some((r) => r.level === 40 && /LEGACY_SIGN is not set/.test(r.msg))).toBe(true);
+    await dev.app.close();
+    const set = await fixtureApp({}, { LEGACY_SIGN: 'A'.repeat(36) });
+    expect(set.log.records().some((r) => /LEGACY_SIGN/.test(r.msg))).toBe(false);
+    await set.app.close();
   });
 });
 
@@ -196,6 +264,20 @@ describe('failures outside the content service', () => {
 });
 
 describe('log', () => {
+  it('writes one line per answered request, with its status and time and no secret query value', async () => {
+    const { app, log } = await fixtureApp();
+    await app.inject({ url: '/api/files/a.png?expires=1&sign=abc123' });
+    await app.close();
+    const lines = log.records().filter((r) => r.req?.url?.startsWith('/api/files/'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({
+      msg: 'request completed',
+      req: { method: 'GET', url: '/api/files/a.png?expires=1&sign=%5Bredacted%5D' },
+    });
+    expect(lines[0].res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(typeof lines[0].responseTime).toBe('number');
+  });
+
   it('censors secrets wherever they sit in a logged record', () => {
     const out = new LogCapture();
     const log = createLogger({ logLevel: 'info' }, out);
@@ -217,6 +299,24 @@ describe('log', () => {
     expect(rec.body.params.mobile).toBe('13800000000');
     expect(rec.body.action).toBe('loginBySms');
     expect(rec.err.code).toBe('FST_ERR_X');
+  });
+
+  it('censors a set-cookie header, secrets in lists and on errors, and leaves the logged object as it was', () => {
+    const out = new LogCapture();
+    const log = createLogger({ logLevel: 'info' }, out);
+    const record = {
+      res: { headers: { 'set-cookie': 'sid=s3cr3t-f', 'content-type': 'text/plain' } },
+      users: [{ name: '小明', password: 's3cr3t-g' }],
+    };
+    log.info(record, 'a list');
+    log.error({ err: Object.assign(new Error('sign-in failed'), { token: 's3cr3t-h' }) }, 'an error');
+    expect(out.text).not.toMatch(/s3cr3t/);
+    const [first, second] = out.records();
+    expect(first.res.headers['content-type']).toBe('text/plain');
+    expect(first.users[0].name).toBe('小明');
+    expect(second.err.message).toBe('sign-in failed');
+    expect(second.err.stack).toMatch(/sign-in failed/);
+    expect(record.users[0].password).toBe('s3cr3t-g');
   });
 
   it.each([

@@ -19,9 +19,8 @@ declare module 'vitest' {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const sampleDbPath = path.join(repoRoot, 'var/test/content-sample.db');
-/** The optional data packs, beside the clone (CI has them there); the sample is built without when absent. */
-const packDir = path.resolve(repoRoot, '../shared/data');
-const packArgs = fs.existsSync(packDir) ? ['--pack', packDir] : [];
+/** The data packs the project keeps; every build reads them. */
+const packDir = path.join(repoRoot, 'data/packs');
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -37,21 +36,21 @@ function sourcesMtime(): number {
   const poetry = path.dirname(require.resolve('chinese-poetry/package.json'));
   return Math.max(
     newestMtime(path.join(repoRoot, 'data/src')),
+    newestMtime(path.join(repoRoot, 'data/written')),
     fs.statSync(path.join(repoRoot, 'data/package.json')).mtimeMs,
     fs.statSync(path.join(poetry, 'package.json')).mtimeMs,
-    packArgs.length && fs.existsSync(path.join(packDir, 'k12-poetry'))
-      ? newestMtime(path.join(packDir, 'k12-poetry'))
-      : 0,
+    newestMtime(packDir),
   );
 }
 
-/** Was the sample built from the pack's school poems (when the pack is there)? */
+/** Was the sample built from the pack's school poems? */
 function hasPackPoems(): boolean {
-  if (packArgs.length === 0) return true;
   try {
     const db = new Database(sampleDbPath, { readonly: true });
     try {
-      return (db.prepare(`SELECT count(*) FROM poems WHERE collection = 'k12-poetry'`).pluck().get() as number) > 0;
+      return (
+        (db.prepare(`SELECT count(*) FROM poems WHERE collection = 'k12-poetry'`).pluck().get() as number) > 0
+      );
     } finally {
       db.close();
     }
@@ -65,7 +64,7 @@ export function ensureSampleDb(): string {
   if (built <= sourcesMtime() || !hasPackPoems()) {
     execFileSync(
       process.execPath,
-      ['--import', 'tsx', path.join(repoRoot, 'data/src/cli.ts'), '--sample', ...packArgs, '--out', sampleDbPath],
+      ['--import', 'tsx', path.join(repoRoot, 'data/src/cli.ts'), '--sample', '--out', sampleDbPath],
       { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, INIT_CWD: repoRoot } },
     );
   }

@@ -30,3 +30,45 @@ export async function postContent(
   expect(res.statusCode).toBe(200);
   return res.json();
 }
+
+/** Registers a user through the Account service and answers its session token and id. */
+export async function registerUser(
+  app: FastifyInstance,
+  username: string,
+): Promise<{ token: string; id: string }> {
+  const r = (
+    await app.inject({
+      method: 'POST',
+      url: '/api/user-center',
+      payload: {
+        action: 'register',
+        params: { username, nickname: '', password: 'pool-of-ink', pwd2: 'pool-of-ink' },
+      },
+    })
+  ).json();
+  expect(r.code).toBe(0);
+  return { token: r.token as string, id: r.userInfo._id as string };
+}
+
+/** Adds a favourite word record as the signed-in user and answers its id. */
+export async function keepWord(
+  app: FastifyInstance,
+  token: string,
+  word: { id: number; ciyu: string; pinyin: string },
+  isdel = 0,
+): Promise<string> {
+  const res = (
+    await app.inject({
+      method: 'POST',
+      url: '/api/db',
+      headers: { authorization: `Bearer ${token}` },
+      payload: {
+        collection: 'users_fav',
+        op: 'add',
+        data: { cidian_id: word.id, cidian_ciyu: word.ciyu, cidian_pinyin: word.pinyin, isdel },
+      },
+    })
+  ).json();
+  expect(res.code).toBe(0);
+  return res.id as string;
+}

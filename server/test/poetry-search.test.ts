@@ -87,7 +87,7 @@ const hasPack = (() => {
 })();
 
 describe('shici: poem search', () => {
-  it('finds a key of one, two and four characters in the title, author or text, best-known first', async () => {
+  it('finds a key of one, two and four characters in the title, author or text', async () => {
     const top = db.prepare('SELECT body FROM poems WHERE rank = 1').pluck().get() as string;
     const four = top.match(/\p{L}{4}/u)![0];
     for (const key of [four.slice(0, 1), four.slice(1, 3), four, '李白']) {
@@ -99,8 +99,68 @@ describe('shici: poem search', () => {
         expect(c.key).toBe(key);
         expect(`${c.title}\n${c.authorname}\n${text(c.cont)}`).toContain(key);
       }
-      expect(ascending(cards.map((c) => rankOf(c.idstr)))).toBe(true);
     }
+  });
+
+  /** The tier of a card for a key, as the search orders them (0 best). */
+  const tierOf = (c: PoemCard, key: string) => {
+    const t = c.title.replace(/[^\p{L}]/gu, '');
+    const parts = c.title.split(/[·\s]/).map((x) => x.replace(/[^\p{L}]/gu, ''));
+    if (t === key || parts.includes(key)) return 0;
+    if (t.startsWith(key) || parts.some((x) => x.startsWith(key))) return 1;
+    if (t.includes(key)) return 2;
+    if (c.authorname === key) return 3;
+    return 4;
+  };
+
+  it('ranks exact titles, then titles beginning with the key, containing it, the poet, the text; better known first within a tier', async () => {
+    for (const key of ['月', '春', '秋思', '李白', '明月']) {
+      const cards = (await call('shici', { key, page: 1 })).data as PoemCard[];
+      expect(cards.length, key).toBeGreaterThan(0);
+      const tiers = cards.map((c) => tierOf(c, key));
+      expect(tiers, key).toEqual([...tiers].sort((a, b) => a - b));
+      for (let i = 1; i < cards.length; i++) {
+        if (tiers[i] === tiers[i - 1] && tiers[i] < 4)
+          expect(rankOf(cards[i].idstr), key).toBeGreaterThan(rankOf(cards[i - 1].idstr));
+      }
+    }
+    // a tune name is an exact title: every ci of that tune before any poem that only holds it
+    const tune = (await call('shici', { key: '如梦令', page: 1 })).data as PoemCard[];
+    expect(tune.length).toBeGreaterThan(0);
+    expect(tune.every((c) => c.title.startsWith('如梦令·'))).toBe(true);
+    // a poet's own name before the poems that only mention it in the text
+    const libai = (await call('shici', { key: '李白', page: 1 })).data as PoemCard[];
+    expect(libai.some((c) => c.authorname === '李白')).toBe(true);
+  });
+
+  it.each([
+    ['静夜思', '静夜思', '李白'],
+    ['木兰诗', '木兰', '佚名'],
+    ['木兰辞', '木兰', '佚名'],
+    ['天净沙·秋思', '天净沙', '马致远'],
+    ['天净沙・秋思', '天净沙', '马致远'],
+    ['越调・天净沙秋思', '天净沙', '马致远'],
+    ['越调·天净沙秋思', '天净沙', '马致远'],
+    ['离骚', '离骚', '屈原'],
+    ['赤壁', '赤壁', '杜牧'],
+  ])('%s finds %s by %s first: aliases, tune names and either separator', async (key, title, author) => {
+    const cards = (await call('shici', { key, page: 1 })).data as PoemCard[];
+    const first = cards.find((c) => c.authorname === author && c.title.includes(title));
+    expect(first, `${key}: ${cards.map((c) => `${c.title}/${c.authorname}`).join('，')}`).toBeDefined();
+    expect(cards[0]).toBe(first);
+  });
+
+  it('narrows by poet and text with two keys, in either order', async () => {
+    for (const key of ['李白 月', '月 李白', '李白  月']) {
+      const cards = (await call('shici', { key, page: 1 })).data as PoemCard[];
+      expect(cards.length, key).toBeGreaterThan(2);
+      for (const c of cards) {
+        expect(c.authorname).toBe('李白');
+        expect(`${c.title}${text(c.cont)}`).toContain('月');
+        expect(c.key).toBe('月');
+      }
+    }
+    expect(((await call('shici', { key: '李白 月光电脑', page: 1 })).data as PoemCard[]).length).toBe(0);
   });
 
   it('lists an author, a dynasty and a tag, best-known first', async () => {
@@ -139,10 +199,12 @@ describe('shici: poem search', () => {
   });
 
   it('pages without overlap, and an empty key lists the best-known poems', async () => {
-    const p1 = (await call('shici', { key: '月', page: 1 })).data as PoemCard[];
-    const p2 = (await call('shici', { key: '月', page: 2 })).data as PoemCard[];
-    expect(p2.length).toBeGreaterThan(0);
-    expect(rankOf(p1[9].idstr)).toBeLessThan(rankOf(p2[0].idstr));
+    const pages = await Promise.all(
+      [1, 2, 3].map(async (page) => (await call('shici', { key: '月', page })).data as PoemCard[]),
+    );
+    const ids = pages.flat().map((c) => c.idstr);
+    expect(ids.length).toBe(30);
+    expect(new Set(ids).size).toBe(30);
     const best = (await call('shici', { key: '  ', type: 'tag' })).data as PoemCard[];
     expect(best.map((c) => rankOf(c.idstr))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect((await call('shici', { key: '月', page: 10000 })).data).toEqual([]);
@@ -194,7 +256,7 @@ describe('shi: the poem page', () => {
       .get() as string;
     const poem = (await call('shi', { idstr })).data[0] as PoemRecord;
     expect([poem.isyi, poem.iszhu, poem.isshang]).toEqual([1, 1, 1]);
-    expect(poem.tags.split('|')).toContain('一年级上册');
+    expect(poem.tags.split('|')).toContain('一年级下册');
     expect(poem.ziliao.some((z) => z.cankao.split('&').includes(CREDIT))).toBe(true);
     const folded = (await call('shiyizhu', { idstr, isyi: 1, iszhu: 1, isshang: 1 })).data[0].cont;
     expect(folded).toContain('<strong>译文</strong>');

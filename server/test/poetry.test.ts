@@ -119,9 +119,10 @@ describe('shiyizhu: folding translation, annotations and appreciation into the t
     ).run(jys);
     const body = rw.prepare('SELECT body FROM poems WHERE idstr = ?').pluck().get(jys) as string;
     expect(body).toMatch(/^床前.月光，疑是地上霜。/);
-    plain = [...body.split('\n').map((l) => `<p>${l}</p>`), '<p>&lt;b&gt;一&lt;/b&gt;&amp;&quot;二&quot;</p>'].join(
-      '\n',
-    );
+    plain = [
+      ...body.split('\n').map((l) => `<p>${l}</p>`),
+      '<p>&lt;b&gt;一&lt;/b&gt;&amp;&quot;二&quot;</p>',
+    ].join('\n');
     rw.prepare(`UPDATE poems SET body = body || ?, zhu = '' WHERE idstr = ?`).run('\n<b>一</b>&"二"', jys);
     noted = rw
       .prepare(`SELECT idstr, zhu FROM poems WHERE zhu <> '' ORDER BY rank LIMIT 1`)

@@ -48,6 +48,8 @@ describe('settings', () => {
     ['true', true],
     ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
     ['loopback', ['loopback']],
+    ['2', 2],
+    ['0', false],
   ])('takes TRUST_PROXY=%s', (raw, value) => {
     expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(value);
   });
@@ -77,6 +79,7 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://a.example.com/path', 'not an origin'],
     ['COMPANY_NAME', '   ', 'empty'],
     ['TRUST_PROXY', 'the proxy', 'proxy address'],
+    ['TRUST_PROXY', '99', 'from 1 to 20'],
   ])('refuses %s=%s, naming the setting', (name, value, problem) => {
     let error: unknown;
     try {

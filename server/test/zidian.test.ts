@@ -2,7 +2,14 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { CharacterRecord, RadicalGroup, StrokeGroup, SyllableGroup, ZiReading } from '@yanchi/protocol';
+import type {
+  CharacterRecord,
+  RadicalGroup,
+  StrokeGroup,
+  SyllableGroup,
+  ZiReading,
+  ZiStrokeData,
+} from '@yanchi/protocol';
 import { buildApp } from '../src/app.js';
 import { entryRecord, syllableKey } from '../src/content/zidian.js';
 import { testSettings } from './app-fixture.js';
@@ -254,6 +261,33 @@ describe('chapinyin: characters of a syllable', () => {
   });
 });
 
+describe('bihuashow: the stroke geometry of one character', () => {
+  it('answers 永 with five outlines and five medians running from start to end', async () => {
+    const res = await call('bihuashow', { zi: '永' });
+    expect(res.code).toBe(0);
+    const g = res.data as ZiStrokeData;
+    expect(g.zi).toBe('永');
+    expect(g.strokes).toHaveLength(5);
+    expect(g.medians).toHaveLength(5);
+    expect(g.strokes[0]).toMatch(/^M /);
+    for (const m of g.medians) {
+      expect(m.length).toBeGreaterThanOrEqual(2);
+      for (const [x, y] of m) expect([x >= 0 && x <= 1024, y >= -124 && y <= 900]).toEqual([true, true]);
+    }
+    // The dot of 永 is written downwards (y points up in the box).
+    expect(g.medians[0][0][1]).toBeGreaterThan(g.medians[0].at(-1)![1]);
+  });
+
+  it.each([
+    [{}, 400],
+    [{ zi: '' }, 400],
+    [{ zi: 'A' }, 404],
+    [{ zi: '好学' }, 404],
+  ])('refuses %j with code %i', async (data, code) => {
+    expect((await call('bihuashow', data)).code).toBe(code);
+  });
+});
+
 describe('every character function, any input', () => {
   it('answers a result record, never a failure', async () => {
     const value = fc.oneof(
@@ -265,7 +299,7 @@ describe('every character function, any input', () => {
     );
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom('zi', 'chabushou', 'chapinyin'),
+        fc.constantFrom('zi', 'chabushou', 'chapinyin', 'bihuashow'),
         fc.dictionary(fc.constantFrom('zi', 'id', 'bushou', 'bihua', 'pinyin', 'other'), value),
         async (name, data) => {
           const res = await call(name, data);

@@ -11,6 +11,7 @@ import {
   type ChengyuTagEntry,
 } from '@yanchi/protocol';
 import { defineFunction } from './registry.js';
+import { prepared } from './common.js';
 
 export const CHENGYU_PAGE_SIZE = 10;
 export const MAX_CHENGYU_PAGE = 5000;
@@ -18,15 +19,6 @@ export const MAX_CHENGYU_PAGE = 5000;
 export const MAX_CHENGYU_KEY = 32;
 /** At most this many continuations of the chain. */
 export const JIELONG_SIZE = 10;
-
-const cache = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-function stmt(db: Database.Database, sql: string): Database.Statement {
-  let m = cache.get(db);
-  if (!m) cache.set(db, (m = new Map()));
-  let s = m.get(sql);
-  if (!s) m.set(sql, (s = db.prepare(sql)));
-  return s;
-}
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -69,7 +61,7 @@ export function searchChengyu(
   const structure = jiegou === 0 ? '' : 'AND jiegou = @jiegou';
   const params = { jiegou, limit: CHENGYU_PAGE_SIZE, offset };
   if (kind === 'none') {
-    return stmt(
+    return prepared(
       db,
       `SELECT id, chengyu, jieshi FROM chengyu WHERE 1 = 1 ${structure}
        ORDER BY freq DESC, id LIMIT @limit OFFSET @offset`,
@@ -77,14 +69,14 @@ export function searchChengyu(
   }
   if (kind === 'letters') {
     const k = latinKey(key);
-    return stmt(
+    return prepared(
       db,
       `SELECT id, chengyu, jieshi FROM chengyu
        WHERE (jianpin LIKE @prefix ESCAPE '\\' OR quanpin LIKE @prefix ESCAPE '\\') ${structure}
        ORDER BY (jianpin = @key OR quanpin = @key) DESC, freq DESC, id LIMIT @limit OFFSET @offset`,
     ).all({ ...params, key: k, prefix: `${k}%` }) as ChengyuListItem[];
   }
-  return stmt(
+  return prepared(
     db,
     `SELECT id, chengyu, jieshi FROM chengyu WHERE chengyu LIKE @pattern ESCAPE '\\' ${structure}
      ORDER BY chengyu = @key DESC, substr(chengyu, 1, length(@key)) = @key DESC, freq DESC, id
@@ -102,13 +94,15 @@ const RECORD_COLUMNS = `id, chengyu, fanti, pinyin, zhuyin, jiegou, jinyi, fanyi
  * words joined by "," (the table keeps them as JSON lists). None when the idiom is no word there.
  */
 export function cidianOf(db: Database.Database, ci: string): ChengyuCidian[] {
-  const table = stmt(db, `SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cidian'`).get();
+  const table = prepared(db, `SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'cidian'`).get();
   if (!table) return [];
-  const cols = new Set(stmt(db, `SELECT name FROM pragma_table_info('cidian')`).pluck().all() as string[]);
+  const cols = new Set(
+    prepared(db, `SELECT name FROM pragma_table_info('cidian')`).pluck().all() as string[],
+  );
   if (!cols.has('ciyu')) return [];
   const wanted = ['jieshi', 'guoyu', 'wangluo', 'yingyu', 'deyu', 'fayu', 'jinyi', 'fanyi'] as const;
   const select = wanted.map((c) => (cols.has(c) ? `"${c}"` : `'' AS "${c}"`)).join(', ');
-  const row = stmt(db, `SELECT ${select} FROM cidian WHERE ciyu = ? LIMIT 1`).get(ci) as
+  const row = prepared(db, `SELECT ${select} FROM cidian WHERE ciyu = ? LIMIT 1`).get(ci) as
     Record<(typeof wanted)[number], unknown> | undefined;
   if (!row) return [];
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -139,8 +133,8 @@ export function cidianOf(db: Database.Database, ci: string): ChengyuCidian[] {
 export function chengyuRecord(db: Database.Database, by: { id?: number; ci?: string }): ChengyuRecord | null {
   const row = (
     by.id
-      ? stmt(db, `SELECT ${RECORD_COLUMNS} FROM chengyu WHERE id = ?`).get(by.id)
-      : stmt(db, `SELECT ${RECORD_COLUMNS} FROM chengyu WHERE chengyu = ?`).get(by.ci)
+      ? prepared(db, `SELECT ${RECORD_COLUMNS} FROM chengyu WHERE id = ?`).get(by.id)
+      : prepared(db, `SELECT ${RECORD_COLUMNS} FROM chengyu WHERE chengyu = ?`).get(by.ci)
   ) as Omit<ChengyuRecord, 'cidian'> | undefined;
   if (!row) return null;
   return { ...row, cidian: cidianOf(db, row.chengyu) };
@@ -154,7 +148,7 @@ const isTopic = (t: string): t is TopicTag => (TOPIC_TAGS as readonly string[]).
 export function topicPage(db: Database.Database, tag: string, page: number): ChengyuTagEntry[] {
   const params = { limit: CHENGYU_PAGE_SIZE, offset: (page - 1) * CHENGYU_PAGE_SIZE };
   if (isTopic(tag)) {
-    const rows = stmt(
+    const rows = prepared(
       db,
       `SELECT id, chengyu, ${tag} AS text FROM chengyu WHERE ${tag} <> '' ORDER BY freq DESC, id
        LIMIT @limit OFFSET @offset`,
@@ -166,7 +160,7 @@ export function topicPage(db: Database.Database, tag: string, page: number): Che
       [tag]: tag === 'gushi' ? r.text : escapeHtml(r.text).replace(/；/g, '<br>'),
     }));
   }
-  const rows = stmt(
+  const rows = prepared(
     db,
     `SELECT id, chengyu, jieshi FROM chengyu ORDER BY freq DESC, id LIMIT @limit OFFSET @offset`,
   ).all(params) as { id: number; chengyu: string; jieshi: string }[];
@@ -185,16 +179,16 @@ export function continuations(db: Database.Database, rawKey: string): ChengyuLis
   const key = rawKey.trim();
   const chars = [...key].filter((c) => /\p{Script=Han}/u.test(c));
   if (chars.length === 0) return [];
-  const known = stmt(db, `SELECT wei, wei_py, wei_sy FROM chengyu WHERE chengyu = ?`).get(key) as
+  const known = prepared(db, `SELECT wei, wei_py, wei_sy FROM chengyu WHERE chengyu = ?`).get(key) as
     { wei: string; wei_py: string; wei_sy: string } | undefined;
   const wei = known?.wei ?? chars[chars.length - 1];
   // A key that is no idiom of the table: its last character read as it most often ends an idiom.
   const sound = known ??
-    (stmt(
+    (prepared(
       db,
       `SELECT wei_py, wei_sy FROM chengyu WHERE wei = ? GROUP BY wei_py ORDER BY count(*) DESC LIMIT 1`,
     ).get(wei) as { wei_py: string; wei_sy: string } | undefined) ?? { wei_py: '', wei_sy: '' };
-  return stmt(
+  return prepared(
     db,
     `SELECT id, chengyu, jieshi FROM (
        SELECT id, chengyu, jieshi, 0 AS grp, freq FROM chengyu WHERE shou = @wei AND chengyu <> @key

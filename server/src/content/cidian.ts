@@ -10,13 +10,13 @@ import type {
   CidianMoreItem,
   CidianRecord,
   CidianRelatedWord,
-  ContentResult,
   FanyiRecord,
   JinyiRecord,
   ZaojuRecord,
 } from '@yanchi/protocol';
 import { ContentCode } from '@yanchi/protocol';
-import { defineFunction, type ContentFunction } from './registry.js';
+import { defineFunction, notFound, refused, type ContentFunction } from './registry.js';
+import { pageOf, parseList, prepared, textOf, wholeNumber } from './common.js';
 
 /** Words a search answers at most, and the page size of the word lists. */
 export const searchLimit = 100;
@@ -26,15 +26,26 @@ const moreCount = 10;
 /** Search pages beyond this are refused (the screens ask for the first only). */
 const maxSearchPage = 20;
 
-const notFound = (msg: string): ContentResult => ({ code: ContentCode.notFound, msg });
-const refused = (msg: string): ContentResult => ({ code: ContentCode.badInput, msg });
-
 /** The user's favourite records of a word (at most one is needed). */
 export type FavouriteLookup = (userId: string, cidianId: number) => Promise<CidianFav[]>;
+
+/** The user's favourite records of several words (any number of records per word). */
+export type FavouritesLookup = (userId: string, cidianIds: number[]) => Promise<CidianFav[]>;
 
 export interface CidianOptions {
   /** Absent: nobody's favourites are known, `isfav` is always empty. */
   favourites?: FavouriteLookup;
+  /** The same for a page of words (the dictation lessons). */
+  favouritesOfWords?: FavouritesLookup;
+}
+
+/**
+ * Whose favourites a call may see: the caller's own session, and only when the `user_id` it
+ * names is empty or that same user; a user id that is not the caller's gets none.
+ */
+export function favouriteOwner(ctx: { userId: string | null }, claimed: unknown): string | null {
+  const named = typeof claimed === 'string' ? claimed : '';
+  return ctx.userId && (named === '' || named === ctx.userId) ? ctx.userId : null;
 }
 
 interface WordRow {
@@ -78,7 +89,7 @@ interface SentenceRow {
 const wordColumns = 'id, ciyu, ciyu2, pinyin, jieshi, yingyu, jinyi, fanyi';
 
 function prepare(db: Database.Database) {
-  const one = (sql: string) => db.prepare(sql);
+  const one = (sql: string) => prepared(db, sql);
   return {
     wordById: one(`SELECT ${wordColumns} FROM cidian WHERE id = ?`),
     wordByCiyu: one(`SELECT ${wordColumns} FROM cidian WHERE ciyu = ?`),
@@ -104,41 +115,7 @@ function prepare(db: Database.Database) {
   };
 }
 
-type Statements = ReturnType<typeof prepare>;
-const prepared = new WeakMap<Database.Database, Statements>();
-function statements(db: Database.Database): Statements {
-  let s = prepared.get(db);
-  if (!s) prepared.set(db, (s = prepare(db)));
-  return s;
-}
-
-/** A whole number given as a number or as digits, within [min, max]; null otherwise. */
-function wholeNumber(value: unknown, min: number, max: number): number | null {
-  // The schema coerces what it can; anything else that slips through (a list) is refused here.
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
-  if (text === null) return null;
-  if (!/^\d{1,10}$/.test(text)) return null;
-  const n = Number(text);
-  return n >= min && n <= max ? n : null;
-}
-
-/** The page of a list request: absent or empty = 1. */
-function pageOf(value: unknown, max: number): number | null {
-  if (value === undefined || value === '') return 1;
-  return wholeNumber(value, 1, max);
-}
-
-/** A text argument; anything but text counts as absent. */
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const parseList = <T>(text: string): T[] => {
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? (v as T[]) : [];
-  } catch {
-    return [];
-  }
-};
+const statements = prepare;
 
 /**
  * The words a key finds, in order: the word itself, words beginning with the key, words holding
@@ -197,7 +174,7 @@ export function normaliseKey(raw: string): string {
 }
 
 const text = (max: number) => Type.String({ maxLength: max });
-const numberOrDigits = Type.Union([
+export const numberOrDigits = Type.Union([
   Type.Integer({ minimum: 0, maximum: 2_000_000_000 }),
   Type.String({ maxLength: 12 }),
 ]);
@@ -210,42 +187,29 @@ interface ListConfig {
 
 /** A word list of 100 a page: every record (empty key), or those whose word holds the key, the closest first. */
 function listFunction(cfg: ListConfig): ContentFunction<any> {
-  const cache = new WeakMap<Database.Database, { all: Database.Statement; keyed: Database.Statement }>();
   return defineFunction(
     cfg.name,
     Type.Object({ key: Type.Optional(text(50)), page: Type.Optional(numberOrDigits) }),
     (data, { db }) => {
       const page = pageOf(data.page, 10_000);
       if (page === null) return refused('页码应为正整数');
-      let st = cache.get(db);
-      if (!st) {
-        st = {
-          all: db.prepare(
-            `SELECT id, ciyu FROM ${cfg.table} WHERE ${cfg.where} ORDER BY rank LIMIT ? OFFSET ?`,
-          ),
-          keyed: db.prepare(
-            `SELECT id, ciyu FROM ${cfg.table} WHERE ${cfg.where} AND instr(ciyu, @key) > 0
-             ORDER BY ciyu = @key DESC, substr(ciyu, 1, length(@key)) = @key DESC, rank LIMIT @limit OFFSET @offset`,
-          ),
-        };
-        cache.set(db, st);
-      }
+      const st = {
+        all: prepared(
+          db,
+          `SELECT id, ciyu FROM ${cfg.table} WHERE ${cfg.where} ORDER BY rank LIMIT ? OFFSET ?`,
+        ),
+        keyed: prepared(
+          db,
+          `SELECT id, ciyu FROM ${cfg.table} WHERE ${cfg.where} AND instr(ciyu, @key) > 0
+           ORDER BY ciyu = @key DESC, substr(ciyu, 1, length(@key)) = @key DESC, rank LIMIT @limit OFFSET @offset`,
+        ),
+      };
       const key = textOf(data.key).trim();
       const offset = (page - 1) * pageSize;
       const rows = key ? st.keyed.all({ key, limit: pageSize, offset }) : st.all.all(pageSize, offset);
       return { code: ContentCode.ok, data: rows as CidianListItem[] };
     },
   );
-}
-
-/** Prepared once per database and SQL text. */
-const statementCache = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-function cached(db: Database.Database, sql: string): Database.Statement {
-  let m = statementCache.get(db);
-  if (!m) statementCache.set(db, (m = new Map()));
-  let st = m.get(sql);
-  if (!st) m.set(sql, (st = db.prepare(sql)));
-  return st;
 }
 
 /** Further records for "更多推荐": the most common ones sharing the word's first character, then the next by rank. */
@@ -256,14 +220,14 @@ function moreRecords(
   row: { id: number; ciyu: string; rank: number },
 ) {
   const first = [...row.ciyu][0];
-  const same = cached(
+  const same = prepared(
     db,
     // "+" keeps the planner on the word's range instead of walking the flag's index.
     `SELECT id, ciyu, pinyin, yisi FROM ${table} WHERE +${where} AND ciyu > ? AND ciyu < ? AND id <> ?
      ORDER BY rank LIMIT ?`,
   ).all(first, `${first}\u{10ffff}`, row.id, moreCount) as CidianMoreItem[];
   if (same.length < moreCount) {
-    const next = cached(
+    const next = prepared(
       db,
       `SELECT id, ciyu, pinyin, yisi FROM ${table} WHERE ${where} AND rank > ? ORDER BY rank LIMIT ?`,
     ).all(row.rank, moreCount * 2) as CidianMoreItem[];
@@ -310,11 +274,9 @@ export function createCidianFunctions(opts: CidianOptions = {}): ContentFunction
       } else return refused('请输入要查的词语');
       if (!row) return notFound('没有找到这个词语');
       // The favourite comes from the caller's own session; a user id that is not the caller's gets none.
-      const claimed = textOf(data.user_id);
+      const owner = favouriteOwner(ctx, data.user_id);
       let isfav: CidianFav[] = [];
-      if (opts.favourites && ctx.userId && (claimed === '' || claimed === ctx.userId)) {
-        isfav = (await opts.favourites(ctx.userId, row.id)).slice(0, 1);
-      }
+      if (opts.favourites && owner) isfav = (await opts.favourites(owner, row.id)).slice(0, 1);
       const record: CidianRecord = {
         id: row.id,
         ciyu: row.ciyu,
@@ -341,7 +303,7 @@ export function createCidianFunctions(opts: CidianOptions = {}): ContentFunction
     defineFunction(name, idSchema, (data, { db }) => {
       const id = recordId(data.id);
       if (id === null) return refused('参数错误');
-      const row = cached(db, 'SELECT * FROM cidian_jinfan WHERE id = ?').get(id) as RelatedRow | undefined;
+      const row = prepared(db, 'SELECT * FROM cidian_jinfan WHERE id = ?').get(id) as RelatedRow | undefined;
       if (!row) return notFound('没有找到这个词语');
       const base = {
         id: row.id,
@@ -380,7 +342,7 @@ export function createCidianFunctions(opts: CidianOptions = {}): ContentFunction
   const zaojushow = defineFunction('zaojushow', idSchema, (data, { db }) => {
     const id = recordId(data.id);
     if (id === null) return refused('参数错误');
-    const row = cached(db, 'SELECT * FROM cidian_zaoju WHERE id = ?').get(id) as SentenceRow | undefined;
+    const row = prepared(db, 'SELECT * FROM cidian_zaoju WHERE id = ?').get(id) as SentenceRow | undefined;
     if (!row) return notFound('没有找到这个词语');
     const record: ZaojuRecord = {
       id: row.id,

@@ -4,19 +4,34 @@
 // Unknown function → 404; body that is not JSON → 400; oversized body → 413.
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentResult } from '@yanchi/protocol';
 import { ContentCode } from '@yanchi/protocol';
-import { buildRegistry, type ContentRegistry } from './registry.js';
+import { buildRegistry, contentContext, type ContentContext, type ContentRegistry } from './registry.js';
+import { encoded, pickEncoding, type AnswerCache, type KeptAnswer } from './answer-cache.js';
 import { poetryFunctions } from './poetry.js';
 import { createZidianFunctions } from './zidian.js';
 import { createCidianFunctions, type CidianOptions } from './cidian.js';
 import { chengyuFunctions } from './chengyu.js';
+import { createDictationFunctions } from './dictation.js';
+import { englishFunctions } from './english.js';
+import { zuowenFunctions } from './zuowen.js';
 import { HttpError, internalErrorMessage } from '../errors.js';
 
 /** Every content function of the app. Each subsystem adds its group here. */
-export function contentRegistry(site: { siteUrl: string } = { siteUrl: '' }, cidian: CidianOptions = {}): ContentRegistry {
-  return buildRegistry(poetryFunctions, createZidianFunctions(site), chengyuFunctions, createCidianFunctions(cidian));
+export function contentRegistry(
+  site: { siteUrl: string } = { siteUrl: '' },
+  cidian: CidianOptions = {},
+): ContentRegistry {
+  return buildRegistry(
+    poetryFunctions,
+    createZidianFunctions(site),
+    chengyuFunctions,
+    createCidianFunctions(cidian),
+    createDictationFunctions(cidian),
+    englishFunctions,
+    zuowenFunctions,
+  );
 }
 
 export class ContentDbError extends Error {
@@ -66,9 +81,42 @@ export interface ContentServiceOptions {
   db: Database.Database;
   registry: ContentRegistry;
   resolveUser: ResolveUser;
+  /** Kept answers (see answer-cache.ts); none when absent. */
+  answers?: AnswerCache;
+}
+
+/** The function's context; notes whether the function read the caller. */
+function contextFor(db: Database.Database, userId: string | null, onUserRead: () => void): ContentContext {
+  const { sql } = contentContext(db, userId);
+  return {
+    db,
+    sql,
+    get userId() {
+      onUserRead();
+      return userId;
+    },
+  };
 }
 
 const badInput = (msg = '参数错误'): ContentResult => ({ code: ContentCode.badInput, msg });
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends a kept answer, compressed once and then from its kept copy when the caller accepts it. */
+function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answers: AnswerCache,
+  key: string,
+  kept: KeptAnswer,
+) {
+  reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+  const encoding = pickEncoding(request.headers['accept-encoding'], kept.json.length);
+  if (!encoding) return reply.send(kept.json);
+  const before = answers.sizeOf(key, kept);
+  const body = encoded(kept, encoding);
+  answers.grew(key, before, kept);
+  return reply.header('Content-Encoding', encoding).send(body);
+}
 
 /** Registered with the prefix /api/content. */
 export const contentService: FastifyPluginAsync<ContentServiceOptions> = async (
@@ -94,18 +142,37 @@ export const contentService: FastifyPluginAsync<ContentServiceOptions> = async (
   });
 
   for (const fn of opts.registry.values()) {
-    app.post(`/${fn.name}`, { schema: { body: fn.schema }, attachValidation: true }, async (request) => {
-      if (request.validationError) {
-        request.log.info({ fn: fn.name, reason: request.validationError.message }, 'content data refused');
-        return badInput();
-      }
-      const userId = await userFromRequest(request, opts.resolveUser);
-      try {
-        return await fn.handler(request.body as never, { db: opts.db, userId });
-      } catch (err) {
-        request.log.error({ err, fn: fn.name }, 'content function failed');
-        return { code: 500, msg: internalErrorMessage } satisfies ContentResult;
-      }
-    });
+    app.post(
+      `/${fn.name}`,
+      { schema: { body: fn.schema }, attachValidation: true },
+      async (request, reply) => {
+        if (request.validationError) {
+          request.log.info({ fn: fn.name, reason: request.validationError.message }, 'content data refused');
+          return badInput();
+        }
+        const userId = await userFromRequest(request, opts.resolveUser);
+        const answers = opts.answers;
+        const key = answers?.usable(fn.name, userId) ? answers.key(fn.name, request.body) : null;
+        if (key !== null) {
+          const kept = answers!.get(key);
+          if (kept !== undefined) return sendKept(request, reply, answers!, key, kept);
+        }
+        try {
+          let readUser = false;
+          const result = await fn.handler(
+            request.body as never,
+            contextFor(opts.db, userId, () => (readUser = true)),
+          );
+          if (readUser) answers?.markPersonal(fn.name);
+          if (key !== null && result.code === ContentCode.ok && answers!.usable(fn.name, userId)) {
+            return sendKept(request, reply, answers!, key, answers!.set(key, JSON.stringify(result)));
+          }
+          return result;
+        } catch (err) {
+          request.log.error({ err, fn: fn.name }, 'content function failed');
+          return { code: 500, msg: internalErrorMessage } satisfies ContentResult;
+        }
+      },
+    );
   }
 };

@@ -5,20 +5,18 @@ import { Type } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 import type {
   CharacterRecord,
-  ContentResult,
   RadicalGroup,
   StrokeGroup,
   SyllableGroup,
   ZiStroke,
+  ZiStrokeData,
 } from '@yanchi/protocol';
 import { ContentCode } from '@yanchi/protocol';
-import { defineFunction, type ContentFunction } from './registry.js';
+import { defineFunction, notFound, refused, type ContentFunction } from './registry.js';
+import { prepared } from './common.js';
 import { recordingPrefix, strokePath } from '../site/zd/paths.js';
 
-const notFound = (msg: string): ContentResult => ({ code: ContentCode.notFound, msg });
-const refused = (msg: string): ContentResult => ({ code: ContentCode.badInput, msg });
-
-/** Prepared statements, once per database. */
+/** The statements of the character functions (each prepared once per database). */
 interface Statements {
   byZi: Database.Statement;
   byId: Database.Statement;
@@ -26,33 +24,31 @@ interface Statements {
   ofRadical: Database.Statement;
   ofStrokes: Database.Statement;
   ofSyllable: Database.Statement;
+  geometry: Database.Statement;
 }
-
-const prepared = new WeakMap<Database.Database, Statements>();
 
 const entryColumns = `id, zi, unicode, isgif, pinyin, ischang, istong, bushou, buwai, jiegouname, bihua, wubi, cangjie,
   zhengma, sijiao, bishun, bishun2, jiben, yingyu, deyu, fayu, xiangxi, guoyu, kangxi, jiezi, fangyan`;
 
 function statements(db: Database.Database): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = {
-      byZi: db.prepare(`SELECT ${entryColumns} FROM zi WHERE zi = ?`),
-      byId: db.prepare(`SELECT ${entryColumns} FROM zi WHERE id = ?`),
-      radical: db.prepare('SELECT bushou FROM zi_bushou WHERE bushou = ?'),
-      ofRadical: db.prepare('SELECT buwai, zi FROM zi WHERE bushou = ? ORDER BY buwai, xu, id'),
-      ofStrokes: db.prepare(
-        `SELECT z.zi AS zi, z.bushou AS bushou, b.xu AS bs FROM zi z LEFT JOIN zi_bushou b ON b.bushou = z.bushou
-         WHERE z.bihua = ? ORDER BY b.xu IS NULL, b.xu, z.xu, z.id`,
-      ),
-      ofSyllable: db.prepare(
-        `SELECT p.bihua AS bihua, z.zi AS zi FROM zi_pinyin p JOIN zi z ON z.id = p.id
-         WHERE p.syllable = ? ORDER BY p.bihua, p.xu, p.id`,
-      ),
-    };
-    prepared.set(db, s);
-  }
-  return s;
+  const one = (sql: string) => prepared(db, sql);
+  return {
+    byZi: one(`SELECT ${entryColumns} FROM zi WHERE zi = ?`),
+    byId: one(`SELECT ${entryColumns} FROM zi WHERE id = ?`),
+    radical: one('SELECT bushou FROM zi_bushou WHERE bushou = ?'),
+    ofRadical: one('SELECT buwai, zi FROM zi WHERE bushou = ? ORDER BY buwai, xu, id'),
+    ofStrokes: one(
+      `SELECT z.zi AS zi, z.bushou AS bushou, b.xu AS bs FROM zi z LEFT JOIN zi_bushou b ON b.bushou = z.bushou
+       WHERE z.bihua = ? ORDER BY b.xu IS NULL, b.xu, z.xu, z.id`,
+    ),
+    geometry: one(
+      'SELECT z.zi AS zi, g.strokes AS strokes, g.medians AS medians FROM zi z JOIN zi_strokes g ON g.id = z.id WHERE z.zi = ?',
+    ),
+    ofSyllable: one(
+      `SELECT p.bihua AS bihua, z.zi AS zi FROM zi_pinyin p JOIN zi z ON z.id = p.id
+       WHERE p.syllable = ? ORDER BY p.bihua, p.xu, p.id`,
+    ),
+  };
 }
 
 /** A syllable as the pinyin index keys it: lower case, no tone marks, ü written v. */
@@ -177,7 +173,25 @@ export function createZidianFunctions(opts: ZidianOptions): ContentFunction<any>
     },
   );
 
-  return [zi, chabushou, chapinyin];
+  // The strokes and their centre lines, for writing a character on the screen and judging it.
+  const bihuashow = defineFunction(
+    'bihuashow',
+    Type.Object({ zi: Type.Optional(text(16)) }),
+    (data, { db }) => {
+      if (typeof data.zi !== 'string' || data.zi === '') return refused('请输入要查的字');
+      const row = statements(db).geometry.get(data.zi) as
+        { zi: string; strokes: string; medians: string } | undefined;
+      if (!row) return notFound('这个字没有笔画数据');
+      const record: ZiStrokeData = {
+        zi: row.zi,
+        strokes: JSON.parse(row.strokes),
+        medians: JSON.parse(row.medians),
+      };
+      return { code: ContentCode.ok, data: record };
+    },
+  );
+
+  return [zi, chabushou, chapinyin, bihuashow];
 }
 
 /** The functions with addresses on this server (content-site host = this origin). */

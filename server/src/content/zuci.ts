@@ -4,7 +4,8 @@
 import { Type } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 import type { LegacyResult, ZiReading, ZuciReading, ZuciRecord, ZuciWord } from '@yanchi/protocol';
-import { defineLegacyKind, type LegacyKind } from './legacy.js';
+import { defineLegacyKind, type LegacyKind } from './legacy-kinds.js';
+import { prepared } from './common.js';
 import { glyphPath } from '../site/zd/paths.js';
 
 /** At most this many words in each of the four lists of a reading. */
@@ -15,22 +16,16 @@ interface Statements {
   words: Database.Statement;
 }
 
-const prepared = new WeakMap<Database.Database, Statements>();
-
 function statements(db: Database.Database): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = {
-      entry: db.prepare('SELECT id, zi, unicode, bushou, buwai, bihua, pinyin FROM zi WHERE id = ?'),
-      words: db.prepare(
-        `SELECT x.py AS py, x.pos AS pos, w.ciyu AS ciyu, w.pinyin AS pinyin, w.yisi AS yisi
-         FROM zuci_zi x JOIN zuci_word w ON w.id = x.word_id
-         WHERE x.zi = ? ORDER BY x.pos, x.rank, w.ciyu`,
-      ),
-    };
-    prepared.set(db, s);
-  }
-  return s;
+  const one = (sql: string) => prepared(db, sql);
+  return {
+    entry: one('SELECT id, zi, unicode, bushou, buwai, bihua, pinyin FROM zi WHERE id = ?'),
+    words: one(
+      `SELECT x.py AS py, x.pos AS pos, w.ciyu AS ciyu, w.pinyin AS pinyin, w.yisi AS yisi
+       FROM zuci_zi x JOIN zuci_word w ON w.id = x.word_id
+       WHERE x.zi = ? ORDER BY x.pos, x.rank, w.ciyu`,
+    ),
+  };
 }
 
 const plain = (py: string) =>
