@@ -4,13 +4,15 @@
 // are read from the server's test outbox (on only in tests).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, shot as takeShot, top } from './browser';
+import { checkA11y, launch, phonePage, shot as takeShot, top } from './browser';
 
 let browser: Browser;
 let page: Page;
 const base = inject('baseUrl');
 
 const HOME = '/pages/index/index';
+/** The members-only screen the guest asked for; signing in leads there. */
+const HANYING = '/pages/hanying/hanying';
 const ENTRY = '/pages/ucenter/login-page/index/index';
 const PHONE_CODE = '/pages/ucenter/login-page/phone-code/phone-code';
 const PWD = '/pages/ucenter/login-page/pwd-login/pwd-login';
@@ -58,9 +60,11 @@ async function shot(p: Page, name: string): Promise<void> {
 
 async function onScreen(route: string): Promise<void> {
   await page.locator(`${top}[data-route="${route}"]`).waitFor();
+  await checkA11y(page);
 }
 
-const inTop = (selector: string, options?: { hasText?: string | RegExp }) => page.locator(`${top} ${selector}`, options);
+const inTop = (selector: string, options?: { hasText?: string | RegExp }) =>
+  page.locator(`${top} ${selector}`, options);
 const fill = (selector: string, value: string) => inTop(`${selector} input`).fill(value);
 const tap = (selector: string) => inTop(selector).click();
 
@@ -124,7 +128,10 @@ async function passwordSignIn(name: string, pwd: string): Promise<void> {
     await tap('.pwd-login__login');
     // Either the sign-in screens close, or a (new) captcha picture is demanded.
     const outcome = await Promise.race([
-      page.locator(`${top}[data-route="${HOME}"]`).waitFor().then(() => 'home'),
+      page
+        .locator(`${top}[data-route="${HOME}"]`)
+        .waitFor()
+        .then(() => 'home'),
       expect
         .poll(
           async () => {
@@ -158,7 +165,7 @@ describe('accounts', () => {
     await shot(page, 'account-entry');
   });
 
-  it('registers a new user from the password screen and comes back home signed in', async () => {
+  it('registers a new user from the password screen and lands signed in on the screen asked for', async () => {
     await openPasswordScreen();
     await shot(page, 'account-password');
     await tap('.pwd-login__register');
@@ -169,7 +176,9 @@ describe('accounts', () => {
     await fill('.register__password', password);
     await fill('.register__pwd2', `${password}x`);
     await tap('.register__submit');
-    await inTop('.register__username .van-field__error-message', { hasText: '用户名不能是：手机号或邮箱' }).waitFor();
+    await inTop('.register__username .van-field__error-message', {
+      hasText: '用户名不能是：手机号或邮箱',
+    }).waitFor();
     expect(await inTop('.register__pwd2 .van-field__error-message').textContent()).toBe('两次输入密码不一致');
     await shot(page, 'account-register-rules');
 
@@ -178,12 +187,12 @@ describe('accounts', () => {
     await fill('.register__pwd2', password);
     await tap('.register__submit');
     await toast('登录成功');
-    await onScreen(HOME);
+    await onScreen(HANYING);
     const s = await session();
     expect(s?.token).toBeTruthy();
     const me = await callAccount('getUserInfo', {}, s!.token);
     expect(me).toMatchObject({ code: 0, userInfo: { username, nickname: '小书童' } });
-    await shot(page, 'account-registered-home');
+    await shot(page, 'account-registered');
   });
 
   it('after signing out, signs in with the password', async () => {
@@ -192,7 +201,7 @@ describe('accounts', () => {
     await openPasswordScreen();
     await tick();
     await passwordSignIn(username, password);
-    await onScreen(HOME);
+    await onScreen(HANYING);
     expect((await session())?.token).toBeTruthy();
   });
 
@@ -223,7 +232,7 @@ describe('accounts', () => {
     await fill('.pwd-login__captcha', await lastCaptcha());
     await tap('.pwd-login__login');
     await toast('登录成功');
-    await onScreen(HOME);
+    await onScreen(HANYING);
   });
 
   it('signs in with an SMS code read from the test outbox', async () => {
@@ -241,52 +250,65 @@ describe('accounts', () => {
     await fill('.phone-code__code', await lastSmsCode('login'));
     await tap('.phone-code__login');
     await toast('登录成功');
-    await onScreen(HOME);
+    await onScreen(HANYING);
     expect((await session())?.token).toBeTruthy();
   });
 
-  it('resets the password by SMS: the old session is refused, the new password signs in', { timeout: 180000 }, async () => {
-    const old = await session();
-    expect((await callAccount('getUserInfo', {}, old!.token)).code).toBe(0);
-    // The app forgets the user, the server still knows the old session.
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await openSignInFromHome();
-    await openPasswordScreen();
-    await fill('.pwd-login__username', mobile);
-    await tap('.pwd-login__forget');
-    await onScreen(RESET);
-    // Opened with the number: locked, and the code is requested at once.
-    expect(await inTop('.pwd-retrieve__phone input').inputValue()).toBe(mobile);
-    expect(await inTop('.pwd-retrieve__phone input').getAttribute('readonly')).not.toBeNull();
-    // A code went to this number for the SMS sign-in a moment ago: the service may ask to wait.
-    // The control then counts down and offers to resend, as a pupil would see it.
-    const sentAtOnce = await Promise.race([
-      page.locator('.van-toast', { hasText: '验证码已发送' }).first().waitFor().then(() => true),
-      page.locator('.van-toast', { hasText: '发送过于频繁' }).first().waitFor().then(() => false),
-    ]);
-    if (!sentAtOnce) {
-      await inTop('.send-code', { hasText: '秒后重发' }).waitFor();
-      await shot(page, 'account-reset-wait');
-      await inTop('.send-code', { hasText: '重新发送' }).waitFor({ timeout: 90000 });
-      await tap('.send-code');
-      await toast('验证码已发送');
-    }
-    await fill('.pwd-retrieve__code', await lastSmsCode('reset'));
-    await fill('.pwd-retrieve__pwd', newPassword);
-    await fill('.pwd-retrieve__pwd2', newPassword);
-    await shot(page, 'account-reset');
-    await tap('.pwd-retrieve__submit');
-    await onScreen(PWD);
-    const refused = await callAccount('getUserInfo', {}, old!.token);
-    expect(refused.code).toBe(10003);
+  it(
+    'resets the password by SMS: the old session is refused, the new password signs in',
+    { timeout: 180000 },
+    async () => {
+      const old = await session();
+      expect((await callAccount('getUserInfo', {}, old!.token)).code).toBe(0);
+      // The app forgets the user, the server still knows the old session.
+      await page.evaluate(() => localStorage.clear());
+      await page.goto(`${base}/#${HOME}`);
+      await page.reload();
+      await openSignInFromHome();
+      await openPasswordScreen();
+      await fill('.pwd-login__username', mobile);
+      await tap('.pwd-login__forget');
+      await onScreen(RESET);
+      // Opened with the number: locked, and the code is requested at once.
+      expect(await inTop('.pwd-retrieve__phone input').inputValue()).toBe(mobile);
+      expect(await inTop('.pwd-retrieve__phone input').getAttribute('readonly')).not.toBeNull();
+      // A code went to this number for the SMS sign-in a moment ago: the service may ask to wait.
+      // The control then counts down and offers to resend, as a pupil would see it.
+      const sentAtOnce = await Promise.race([
+        page
+          .locator('.van-toast', { hasText: '验证码已发送' })
+          .first()
+          .waitFor()
+          .then(() => true),
+        page
+          .locator('.van-toast', { hasText: '发送过于频繁' })
+          .first()
+          .waitFor()
+          .then(() => false),
+      ]);
+      if (!sentAtOnce) {
+        await inTop('.send-code', { hasText: '秒后重发' }).waitFor();
+        await shot(page, 'account-reset-wait');
+        await inTop('.send-code', { hasText: '重新发送' }).waitFor({ timeout: 90000 });
+        await tap('.send-code');
+        await toast('验证码已发送');
+      }
+      await fill('.pwd-retrieve__code', await lastSmsCode('reset'));
+      await fill('.pwd-retrieve__pwd', newPassword);
+      await fill('.pwd-retrieve__pwd2', newPassword);
+      await shot(page, 'account-reset');
+      await tap('.pwd-retrieve__submit');
+      await onScreen(PWD);
+      const refused = await callAccount('getUserInfo', {}, old!.token);
+      expect(refused.code).toBe(10003);
 
-    await tick();
-    await passwordSignIn(mobile, newPassword);
-    await onScreen(HOME);
-    const fresh = await session();
-    expect(fresh?.token).toBeTruthy();
-    expect(fresh?.token).not.toBe(old?.token);
-    expect((await callAccount('getUserInfo', {}, fresh!.token)).code).toBe(0);
-  });
+      await tick();
+      await passwordSignIn(mobile, newPassword);
+      await onScreen(HANYING);
+      const fresh = await session();
+      expect(fresh?.token).toBeTruthy();
+      expect(fresh?.token).not.toBe(old?.token);
+      expect((await callAccount('getUserInfo', {}, fresh!.token)).code).toBe(0);
+    },
+  );
 });

@@ -1,7 +1,8 @@
 // A phone-sized Chromium page for the journeys, with screenshots kept under e2e/screenshots/.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
@@ -21,26 +22,153 @@ function chromiumPath(): string {
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
-export async function phonePage(browser: Browser): Promise<Page> {
+/**
+ * A page in a fresh phone-sized context. `serviceWorkers: 'block'` keeps the offline shell out, so
+ * that requests the journey cuts (page.route) really fail instead of being answered from its cache.
+ */
+export async function phonePage(
+  browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   return page;
 }
 
+/** Saves a screenshot of what the phone shows, after checking the screen with `checkA11y`. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await checkA11y(page);
   if (!existsSync(shotDir)) mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
+}
+
+/** Shows the page as a phone at 200 % zoom (half the CSS width and height), runs `fn`, and restores it. */
+export async function atZoom200(page: Page, fn: () => Promise<void>): Promise<void> {
+  const size = page.viewportSize() ?? { width: 375, height: 812 };
+  await page.setViewportSize({ width: Math.round(size.width / 2), height: Math.round(size.height / 2) });
+  try {
+    await fn();
+  } finally {
+    await page.setViewportSize(size);
+  }
+}
+
+/** Whether the visible page scrolls sideways (content wider than the screen). */
+export async function scrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const layer = document.querySelector(sel);
+    const scrollers = [
+      document.documentElement,
+      ...(layer ? [layer, ...layer.querySelectorAll('.page-scroll')] : []),
+    ];
+    return scrollers.some((el) => el.scrollWidth > el.clientWidth + 1);
+  }, top);
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Routes whose screens still have serious or critical accessibility faults: for them the check
+ * prints the faults instead of failing.
+ */
+const reportOnlyRoutes = new Set<string>([]);
+
+interface AxeNode {
+  target: string[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * Runs axe-core (WCAG 2.2 A/AA rules and best practices) over what the phone shows now: the
+ * visible page layer, the tab bar and any toast or dialog. Fails on serious or critical
+ * violations; lesser ones are printed.
+ */
+export async function checkA11y(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  // Let opening animations (toasts, sheets, fades) end: half-faded text would be judged too pale.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => {});
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // Evaluated through the debugging protocol, which the page's script policy doesn't restrict.
+  if (!loaded) await page.evaluate(axeSource);
+  const route =
+    (await page
+      .locator(top)
+      .getAttribute('data-route')
+      .catch(() => null)) ?? page.url();
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(
+      { exclude: [['.page-layer:not(.is-visible)']] },
+      {
+        runOnly: {
+          type: 'tag',
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        },
+        resultTypes: ['violations'],
+      },
+    );
+    // The navigation bar and the tab bar keep the app's fixed colours (white on the theme green,
+    // the tab greys); their texts are large and bold instead. Contrast is judged everywhere else.
+    const fixedColours = (n: { target: unknown[] }) =>
+      !!document.querySelector(String(n.target[0]))?.closest('.nav-bar, .tab-bar');
+    return (result.violations as Array<{ id: string; nodes: Array<{ target: unknown[] }> }>)
+      .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !fixedColours(n)) } : v))
+      .filter((v) => v.nodes.length > 0);
+  })) as AxeViolation[];
+  const describe = (v: AxeViolation) =>
+    `${v.impact} ${v.id}: ${v.help}\n` +
+    v.nodes
+      .slice(0, 5)
+      .map((n) => `    ${n.target.join(' ')}`)
+      .join('\n');
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const minor = violations.filter((v) => !grave.includes(v));
+  if (minor.length) console.warn(`accessibility (minor) on ${route}:\n  ${minor.map(describe).join('\n  ')}`);
+  if (!grave.length) return;
+  const text = `accessibility faults on ${route}:\n  ${grave.map(describe).join('\n  ')}`;
+  if (reportOnlyRoutes.has(route) || process.env.A11Y_SURVEY) {
+    console.warn(text);
+    return;
+  }
+  throw new Error(text);
 }
 
 /** The visible page layer (the top of the page stack). */
@@ -68,4 +196,17 @@ export function visibleRoute(page: Page): Promise<string | null> {
 export async function waitForRoute(page: Page, path: string): Promise<void> {
   await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(path);
   await page.waitForLoadState('networkidle');
+  await checkA11y(page);
+}
+
+/** A screenshot once the loading indicator is gone and toasts and dialogs have finished fading in. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10000 }).toBe(0);
+  await page.waitForTimeout(400);
+  await shot(page, name);
+}
+
+/** Waits for a toast showing `text`. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 10000 });
 }

@@ -3,7 +3,7 @@
 // all on the real server with the sample content database.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, notePlayedSounds, phonePage, shot, top, waitForRoute } from './browser';
+import { checkA11y, launch, notePlayedSounds, phonePage, shot, top, waitForRoute } from './browser';
 
 let browser: Browser;
 let page: Page;
@@ -35,6 +35,7 @@ async function snap(name: string): Promise<void> {
 
 async function back(): Promise<void> {
   await page.locator(`${top} .nav-back`).click();
+  await checkA11y(page);
 }
 
 async function post(fn: string, body: unknown): Promise<any> {
@@ -62,7 +63,12 @@ describe('idiom dictionary', () => {
     await onRoute('/pages/chengyu/chengyu');
     expect(await title()).toBe('成语词典');
     expect(await page.locator(`${top} .link-table__title`).allInnerTexts()).toEqual([
-      '趣味成语', '成语结构', '十二生肖成语', '四季成语', '数字成语', '动物成语',
+      '趣味成语',
+      '成语结构',
+      '十二生肖成语',
+      '四季成语',
+      '数字成语',
+      '动物成语',
     ]);
     await snap('chengyu-home');
     await page.locator(`${top} .page-scroll`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -89,7 +95,7 @@ describe('idiom dictionary', () => {
     expect(head).toContain('shǒu zhū dài tù');
     expect(head).toContain('ㄕㄡˇ ㄓㄨ ㄉㄞˋ ㄊㄨˋ');
     const fields = await page.locator(`${top} .cheng__field`).allInnerTexts();
-    expect(fields[0]).toMatch(/^【解释】.*守株待兔/);
+    expect(fields[0]).toMatch(/^【解释】比喻死守/);
     expect(fields[1]).toMatch(/^【出处】《韩非子·五蠹》/);
     expect(await page.locator(`${top} .cheng__story`).innerText()).toContain('成语故事');
     await snap('cheng-shouzhudaitu');
@@ -99,7 +105,13 @@ describe('idiom dictionary', () => {
     expect(played).toHaveLength(1);
     const url = new URL(played[0]);
     expect(url.pathname).toBe('/gettts');
-    expect(Object.fromEntries(url.searchParams)).toEqual({ lan: 'zh', ie: 'UTF-8', text: '守株待兔', spd: '1', source: 'web' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      lan: 'zh',
+      ie: 'UTF-8',
+      text: '守株待兔',
+      spd: '1',
+      source: 'web',
+    });
 
     await page.locator(`${top} .cheng__story`).scrollIntoViewIfNeeded();
     await snap('cheng-shouzhudaitu-story');
@@ -124,10 +136,14 @@ describe('idiom dictionary', () => {
     for (const [i, label] of labels.entries()) {
       await homeLink('成语结构', label).click();
       await onRoute('/pages/searchcheng/searchcheng');
-      await expect.poll(() => page.locator(`${top} .searchcheng__idiom`).count(), { message: label }).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.locator(`${top} .searchcheng__idiom`).count(), { message: label })
+        .toBeGreaterThan(0);
       expect(await page.locator(`${top} .searchcheng__structure.is-current`).innerText()).toBe(label);
       const listed = await idioms();
-      const expected = (await post('searchcheng', { key: '', page: 1, jiegou: i + 1 })).data.map((r: { chengyu: string }) => r.chengyu);
+      const expected = (await post('searchcheng', { key: '', page: 1, jiegou: i + 1 })).data.map(
+        (r: { chengyu: string }) => r.chengyu,
+      );
       expect(listed, label).toEqual(expected);
       if (i === 0) await snap('searchcheng-lianhe');
       await back();
@@ -140,7 +156,9 @@ describe('idiom dictionary', () => {
     await onRoute('/pages/searchcheng/searchcheng');
     await expect.poll(() => page.locator(`${top} .searchcheng__idiom`).count()).toBe(10);
     await page.locator(`${top} .searchcheng__structure`, { hasText: '主谓式' }).click();
-    await expect.poll(() => page.locator(`${top} .searchcheng__structure.is-current`).innerText()).toBe('主谓式');
+    await expect
+      .poll(() => page.locator(`${top} .searchcheng__structure.is-current`).innerText())
+      .toBe('主谓式');
     await calm();
     await page.locator(`${top} .page-scroll`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => page.locator(`${top} .searchcheng__idiom`).count()).toBe(20);
@@ -176,7 +194,9 @@ describe('idiom dictionary', () => {
     await items.first().locator('.chengtag__idiom').click();
     await onRoute('/pages/cheng/cheng');
     await expect.poll(title).toBe(first);
-    expect((await page.locator(`${top} .cheng__field`).allInnerTexts()).some((f) => f.startsWith('【歇后语】'))).toBe(true);
+    expect(
+      (await page.locator(`${top} .cheng__field`).allInnerTexts()).some((f) => f.startsWith('【歇后语】')),
+    ).toBe(true);
     await back();
     await onRoute('/pages/chengtag/chengtag');
   });
@@ -254,11 +274,18 @@ describe('idiom dictionary', () => {
     const chain: string[] = [];
     let next = '一心一意';
     for (let step = 1; step <= 6; step++) {
-      await choices.filter({ hasText: new RegExp(`^${next}$`) }).first().click();
+      await choices
+        .filter({ hasText: new RegExp(`^${next}$`) })
+        .first()
+        .click();
       chain.push(next);
       await calm();
-      await expect.poll(() => page.locator(`${top} .jielong__count`).innerText()).toBe(`已经接了 ${step} 个成语`);
-      expect(await page.locator(`${top} .jielong__text`).evaluate((e) => e.textContent)).toBe(chain.join('  →  '));
+      await expect
+        .poll(() => page.locator(`${top} .jielong__count`).innerText())
+        .toBe(`已经接了 ${step} 个成语`);
+      expect(await page.locator(`${top} .jielong__text`).evaluate((e) => e.textContent)).toBe(
+        chain.join('  →  '),
+      );
       // The choices are what the service offers to follow the tapped idiom.
       const offered = (await post('jielong', { key: next })).data.map((r: { chengyu: string }) => r.chengyu);
       await expect.poll(() => choices.allInnerTexts()).toEqual(offered);

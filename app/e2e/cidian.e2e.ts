@@ -5,7 +5,7 @@
 // antonym and sentence lists with their records.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, shot, top } from './browser';
+import { checkA11y, launch, phonePage, shot, top } from './browser';
 
 let browser: Browser;
 let page: Page;
@@ -42,11 +42,13 @@ afterAll(async () => {
 });
 
 const route = () => page.locator(top).getAttribute('data-route');
-const inTop = (selector: string, options?: { hasText?: string | RegExp }) => page.locator(`${top} ${selector}`, options);
+const inTop = (selector: string, options?: { hasText?: string | RegExp }) =>
+  page.locator(`${top} ${selector}`, options);
 
 async function onRoute(path: string): Promise<void> {
   await expect.poll(route, { timeout: 15000 }).toBe(path);
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10000 }).toBe(0);
+  await checkA11y(page);
 }
 
 /** A screenshot once the loading indicator is gone and toasts have finished fading in. */
@@ -117,7 +119,13 @@ async function callAccount(action: string, params: Record<string, unknown>) {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ action, params }),
   });
-  return (await res.json()) as { code: number; msg: string; token?: string; tokenExpired?: number; userInfo?: Record<string, unknown> };
+  return (await res.json()) as {
+    code: number;
+    msg: string;
+    token?: string;
+    tokenExpired?: number;
+    userInfo?: Record<string, unknown>;
+  };
 }
 
 async function favouriteCount(token: string, cidianId: number): Promise<number> {
@@ -144,7 +152,9 @@ describe('word dictionary', () => {
     await snap('cidian-home');
 
     await searchToEntry('学习', '学习', 'cidian-search');
-    wordId = Number(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('id')));
+    wordId = Number(
+      await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('id')),
+    );
     expect(wordId).toBeGreaterThan(0);
     expect(await inTop('.ci__pinyin').textContent()).toBe('xué xí');
     expect(await inTop('.ci__jieshi .ci__sense').count()).toBeGreaterThan(0);
@@ -162,10 +172,13 @@ describe('word dictionary', () => {
     const src = (await players()).at(-1)!.src;
     expect(src).toBe(`${base}/gettts?lan=zh&ie=UTF-8&text=${encodeURIComponent('学习')}&spd=1&source=web`);
     await expect
-      .poll(async () => {
-        const p = (await players()).at(-1)!;
-        return p.error === null && p.duration > 0;
-      }, { timeout: 15000 })
+      .poll(
+        async () => {
+          const p = (await players()).at(-1)!;
+          return p.error === null && p.duration > 0;
+        },
+        { timeout: 15000 },
+      )
       .toBe(true);
   });
 
@@ -190,11 +203,17 @@ describe('word dictionary', () => {
 
   it('a signed-in user keeps the word, sees it kept when it opens again, and takes it out', async () => {
     const stamp = Date.now().toString(36).slice(-6);
-    const reg = await callAccount('register', { username: `cidian_${stamp}`, nickname: '小书童', password: 'xue-er-shi-xi', pwd2: 'xue-er-shi-xi' });
+    const reg = await callAccount('register', {
+      username: `cidian_${stamp}`,
+      nickname: '小书童',
+      password: 'xue-er-shi-xi',
+      pwd2: 'xue-er-shi-xi',
+    });
     expect(reg.code).toBe(0);
     token = reg.token!;
     await page.evaluate(
-      ([t, exp, user]) => localStorage.setItem('yc_session', JSON.stringify({ token: t, expiresAt: exp, user })),
+      ([t, exp, user]) =>
+        localStorage.setItem('yc_session', JSON.stringify({ token: t, expiresAt: exp, user })),
       [token, reg.tokenExpired ?? 0, reg.userInfo] as const,
     );
     await page.goto(`${base}/#${ENTRY}?id=${wordId}`);
@@ -224,6 +243,23 @@ describe('word dictionary', () => {
     await snap('cidian-fav-removed');
   });
 
+  it('common words open entries: a sense written for the app is marked, 高兴 has antonyms', async () => {
+    for (const [w, name] of [
+      ['部分', 'cidian-bufen'],
+      ['基础', ''],
+      ['高兴', 'cidian-gaoxing'],
+    ] as const) {
+      await page.goto(`${base}/#${CIDIAN}`);
+      await onRoute(CIDIAN);
+      await searchToEntry(w, w);
+      await inTop('.ci__word', { hasText: w }).waitFor();
+      expect(await inTop('.ci__jieshi .ci__sense').count(), w).toBeGreaterThan(0);
+      expect(await inTop('.ci__laiyuan').first().textContent(), w).toBe('本应用编写');
+      if (w === '高兴') expect(await inTop('.ci__fanyi .ci__link').count()).toBeGreaterThan(0);
+      if (name) await snap(name);
+    }
+  });
+
   it('finds 学习 by its initials', async () => {
     await page.goto(`${base}/#${CIDIAN}`);
     await page.reload();
@@ -238,8 +274,20 @@ describe('word dictionary', () => {
   });
 
   it.each([
-    ['近义词', '/pages/jinyici/jinyici', '/pages/jinyishow/jinyishow', '.related__word, .related__other', 'jinyi'],
-    ['反义词', '/pages/fanyici/fanyici', '/pages/fanyishow/fanyishow', '.related__word, .related__other', 'fanyi'],
+    [
+      '近义词',
+      '/pages/jinyici/jinyici',
+      '/pages/jinyishow/jinyishow',
+      '.related__word, .related__other',
+      'jinyi',
+    ],
+    [
+      '反义词',
+      '/pages/fanyici/fanyici',
+      '/pages/fanyishow/fanyishow',
+      '.related__word, .related__other',
+      'fanyi',
+    ],
     ['造句', '/pages/zaoju/zaoju', '/pages/zaojushow/zaojushow', '.zaojushow__line', 'zaoju'],
   ])('%s opens a real list and a real record', async (name, list, show, lines, shotName) => {
     await page.goto(`${base}/#${CIDIAN}`);

@@ -27,9 +27,10 @@ let dataDir = '';
 export async function setup(project: TestProject): Promise<void> {
   const sampleDb = join(root, 'var/test/content-sample.db');
   if (!existsSync(sampleDb)) {
-    const pack = join(root, '../shared/data');
-    const packArgs = existsSync(pack) ? ['--pack', pack] : [];
-    const r = spawnSync('npx', ['tsx', 'data/src/cli.ts', '--sample', ...packArgs, '--out', sampleDb], { cwd: root, stdio: 'inherit' });
+    const r = spawnSync('npx', ['tsx', 'data/src/cli.ts', '--sample', '--out', sampleDb], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (r.status !== 0) throw new Error('building the sample content database failed');
   }
   if (!existsSync(join(root, 'app/dist/index.html'))) {
@@ -37,6 +38,13 @@ export async function setup(project: TestProject): Promise<void> {
     if (r.status !== 0) throw new Error('building the app failed');
   }
   dataDir = mkdtempSync(join(tmpdir(), 'yanchi-e2e-'));
+  // The articles that come with the app, published with the operator tool as on a fresh install.
+  const seeded = spawnSync('npx', ['tsx', 'server/src/admin/cli.ts', 'seed', '--if-empty'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'inherit',
+  });
+  if (seeded.status !== 0) throw new Error('publishing the articles that come with the app failed');
   const port = await freePort();
   server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -49,6 +57,8 @@ export async function setup(project: TestProject): Promise<void> {
       SMS_TEST_OUTBOX: '1',
       // Journeys send several codes to one number within a minute.
       SMS_RESEND_WAIT: '1',
+      // Every journey registers its users from this one address.
+      REGISTER_CAPTCHA_AFTER: '10000',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -66,6 +76,7 @@ export async function setup(project: TestProject): Promise<void> {
     await new Promise((r) => setTimeout(r, 250));
   }
   project.provide('baseUrl', base);
+  project.provide('dataDir', dataDir);
 }
 
 export async function teardown(): Promise<void> {
@@ -80,5 +91,7 @@ export async function teardown(): Promise<void> {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The server's data folder (the operator tool works on it). */
+    dataDir: string;
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, shot, top } from './browser';
+import { checkA11y, launch, phonePage, shot, top } from './browser';
 
 let browser: Browser;
 let page: Page;
@@ -36,7 +36,12 @@ async function pullDown(): Promise<void> {
     const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 180, clientY: y });
     const fire = (type: string, y: number) =>
       target.dispatchEvent(
-        new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }),
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+          bubbles: true,
+          cancelable: true,
+        }),
       );
     fire('touchstart', 150);
     for (let y = 160; y <= 450; y += 20) fire('touchmove', y);
@@ -64,7 +69,10 @@ describe('home screen', () => {
   });
 
   it('folds notes into a poem with a switch and back', async () => {
-    const card = page.locator(`${top} .poem`).filter({ has: page.locator('.poem-card__switch') }).first();
+    const card = page
+      .locator(`${top} .poem`)
+      .filter({ has: page.locator('.poem-card__switch') })
+      .first();
     const sw = card.locator('.poem-card__switch').first();
     // Load further pages until a card with a translation, notes or an appreciation shows up.
     for (let i = 0; i < 12 && (await sw.count()) === 0; i++) {
@@ -86,6 +94,7 @@ describe('home screen', () => {
     const count = await cardCount();
     await page.locator('.tab-bar .tab-item', { hasText: '我的' }).click();
     await expect.poll(() => page.locator(`${top}`).getAttribute('data-route')).toBe('/pages/ucenter/ucenter');
+    await checkA11y(page);
     await page.locator('.tab-bar .tab-item', { hasText: '首页' }).click();
     await expect.poll(() => page.locator(`${top}`).getAttribute('data-route')).toBe('/pages/index/index');
     expect(await cardCount()).toBe(count);
@@ -101,15 +110,24 @@ describe('home screen', () => {
     // The browser's own back button pops too.
     await page.locator(`${top} .shortcut`, { hasText: '成语' }).click();
     await expect.poll(() => page.locator(top).getAttribute('data-route')).toBe('/pages/chengyu/chengyu');
+    await checkA11y(page);
     await page.goBack();
     await expect.poll(() => page.locator(top).getAttribute('data-route')).toBe('/pages/index/index');
     expect(await cardCount()).toBeGreaterThanOrEqual(30);
-    await page.evaluate((sel) => (document.querySelector(`${sel} .page-scroll`) as HTMLElement).scrollTo(0, 0), top);
+    await page.evaluate(
+      (sel) => (document.querySelector(`${sel} .page-scroll`) as HTMLElement).scrollTo(0, 0),
+      top,
+    );
   });
 
   it('searches poems from the search box and warns on an empty key', async () => {
     await page.locator(`${top} .search-box button`).click();
-    await expect(page.locator('.van-toast').filter({ hasText: '请输入诗文关键词' }).first().isVisible()).resolves.toBe(true);
+    await expect(
+      page.locator('.van-toast').filter({ hasText: '请输入诗文关键词' }).first().isVisible(),
+    ).resolves.toBe(true);
+    // The toast is said through the live region.
+    await expect.poll(() => page.locator('#yc-live[role="status"]').textContent()).toBe('请输入诗文关键词');
+    await checkA11y(page);
     await page.locator(`${top} .search-box__input`).fill('明月');
     await page.locator(`${top} .search-box__input`).press('Enter');
     await expect.poll(() => page.locator(top).getAttribute('data-route')).toBe('/pages/searchshi/searchshi');

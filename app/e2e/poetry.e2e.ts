@@ -3,7 +3,7 @@
 // to the end, and a textbook volume from the 中学 tab.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, shot, top } from './browser';
+import { checkA11y, launch, phonePage, shot, top } from './browser';
 
 let browser: Browser;
 let page: Page;
@@ -24,6 +24,7 @@ const cards = () => page.locator(`${top} .poem`);
 
 async function waitRoute(path: string): Promise<void> {
   await expect.poll(route, { timeout: 15000 }).toBe(path);
+  await checkA11y(page);
 }
 
 async function back(path: string): Promise<void> {
@@ -42,7 +43,11 @@ async function scrollToBottom(): Promise<void> {
 /** A screenshot once the loading indicator has gone. */
 async function snap(name: string): Promise<void> {
   await expect
-    .poll(() => page.locator('.van-toast--loading').evaluateAll((els) => els.some((e) => getComputedStyle(e).display !== 'none')))
+    .poll(() =>
+      page
+        .locator('.van-toast--loading')
+        .evaluateAll((els) => els.some((e) => getComputedStyle(e).display !== 'none')),
+    )
     .toBe(false);
   await page.waitForTimeout(400);
   await shot(page, name);
@@ -59,7 +64,10 @@ async function content(name: string, data: unknown): Promise<any> {
 
 /** Opens a directory link and waits for its first poems. */
 async function openDirectoryLink(text: string, expectedTitle: string): Promise<void> {
-  await page.locator(`${top} .link-table__link`, { hasText: new RegExp(`^${text}$`) }).first().click();
+  await page
+    .locator(`${top} .link-table__link`, { hasText: new RegExp(`^${text}$`) })
+    .first()
+    .click();
   await waitRoute('/pages/searchshi/searchshi');
   await cards().first().waitFor({ timeout: 15000 });
   await expect.poll(title).toBe(expectedTitle);
@@ -87,7 +95,9 @@ describe('classical poetry', () => {
   it('唐代 lists Tang poems, paging on at the bottom', async () => {
     await openDirectoryLink('唐代', '唐代诗文');
     expect(await cards().count()).toBe(10);
-    expect(new Set(await page.locator(`${top} .poem .poem-card__dynasty`).allInnerTexts())).toEqual(new Set(['〔唐代〕']));
+    expect(new Set(await page.locator(`${top} .poem .poem-card__dynasty`).allInnerTexts())).toEqual(
+      new Set(['〔唐代〕']),
+    );
     await scrollToBottom();
     await expect.poll(() => cards().count()).toBe(20);
     await snap('poetry-search-dynasty');
@@ -116,17 +126,49 @@ describe('classical poetry', () => {
     await back('/pages/shiwen/shiwen');
   });
 
+  it('a title search puts the poem first, under either title and separator, and two keys narrow by poet', async () => {
+    const cases: Array<[string, RegExp, string, string]> = [
+      ['木兰诗', /^木兰辞$/, '佚名', 'poetry-search-alias'],
+      ['天净沙・秋思', /天净沙/, '马致远', 'poetry-search-separator'],
+      ['离骚', /^离骚$/, '屈原', 'poetry-search-title'],
+    ];
+    for (const [key, want, author, name] of cases) {
+      await page.locator(`${top} .search-box__input`).fill(key);
+      await page.locator(`${top} .search-box__button`).click();
+      await waitRoute('/pages/searchshi/searchshi');
+      await cards().first().waitFor({ timeout: 15000 });
+      const first = cards().first();
+      await expect.poll(() => first.locator('.poem-card__title').innerText()).toMatch(want);
+      expect(await first.locator('.poem-card__author').innerText()).toContain(author);
+      await snap(name);
+      await back('/pages/shiwen/shiwen');
+    }
+    await page.locator(`${top} .search-box__input`).fill('李白 月');
+    await page.locator(`${top} .search-box__button`).click();
+    await waitRoute('/pages/searchshi/searchshi');
+    await cards().first().waitFor({ timeout: 15000 });
+    const authors = await page.locator(`${top} .poem .poem-card__author`).allInnerTexts();
+    expect(authors.length).toBeGreaterThan(2);
+    for (const a of authors) expect(a).toContain('李白');
+    await snap('poetry-search-two-keys');
+    await back('/pages/shiwen/shiwen');
+  });
+
   it('静夜思 opens with its switches, and each folds its part into the text and back', async () => {
     await page.locator(`${top} .search-box__input`).fill('静夜思');
     await page.locator(`${top} .search-box__button`).click();
     await waitRoute('/pages/searchshi/searchshi');
-    const card = cards().filter({ has: page.locator('.poem-card__title', { hasText: /^静夜思$/ }) }).filter({ hasText: '李白' }).first();
+    const card = cards()
+      .filter({ has: page.locator('.poem-card__title', { hasText: /^静夜思$/ }) })
+      .filter({ hasText: '李白' })
+      .first();
     await card.waitFor({ timeout: 15000 });
     await card.locator('.poem-card__title').click();
     await waitRoute('/pages/shi/shi');
     await expect.poll(title).toBe('静夜思');
     const text = page.locator(`${top} .shi__text`);
     await expect.poll(() => text.innerText()).toContain('低头思故乡');
+    expect(await text.innerText()).toContain('床前明月光');
     const plain = await text.innerText();
 
     // The screen shows exactly the switches the poem record has.
@@ -154,14 +196,18 @@ describe('classical poetry', () => {
   it('the author link opens 李白’s page with biography and works', async () => {
     await page.locator(`${top} .shi__author`).click();
     await waitRoute('/pages/author/author');
-    await expect.poll(() => page.locator(`${top} .author-card__name`).innerText(), { timeout: 15000 }).toBe('李白');
+    await expect
+      .poll(() => page.locator(`${top} .author-card__name`).innerText(), { timeout: 15000 })
+      .toBe('李白');
     expect((await page.locator(`${top} .author-card__intro`).innerText()).length).toBeGreaterThan(20);
     await snap('author-page');
     await page.locator(`${top} .author-card__works`).click();
     await waitRoute('/pages/searchshi/searchshi');
     await cards().first().waitFor({ timeout: 15000 });
     expect(await title()).toBe('李白的诗文');
-    expect(new Set(await page.locator(`${top} .poem .poem-card__author`).allInnerTexts())).toEqual(new Set(['李白']));
+    expect(new Set(await page.locator(`${top} .poem .poem-card__author`).allInnerTexts())).toEqual(
+      new Set(['李白']),
+    );
     await snap('author-works');
   });
 
@@ -175,14 +221,20 @@ describe('classical poetry', () => {
     await expect.poll(title).toBe('宋代作者');
     const expected: string[] = [];
     for (let p = 1; ; p++) {
-      const rows = (await content('authors', { chaodai: '宋代', page: p })).data as Array<{ authorname: string }>;
+      const rows = (await content('authors', { chaodai: '宋代', page: p })).data as Array<{
+        authorname: string;
+      }>;
       expected.push(...rows.map((r) => r.authorname));
       if (rows.length < 10) break;
     }
     const names = page.locator(`${top} .author .author-card__name`);
     await expect.poll(() => names.first().innerText()).toBe(expected[0]);
     const portrait = page.locator(`${top} .author .author-card__portrait`).first();
-    await expect.poll(() => portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true);
+    await expect
+      .poll(() => portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+        timeout: 15000,
+      })
+      .toBe(true);
     await snap('authors-song');
     const footer = page.locator(`${top} .load-more`);
     for (let i = 0; i < 30 && (await footer.innerText()) !== '没有更多数据了'; i++) {
@@ -206,7 +258,9 @@ describe('classical poetry', () => {
     await waitRoute('/pages/searchshi/searchshi');
     await cards().first().waitFor({ timeout: 15000 });
     expect(await title()).toBe('七年级上册诗文');
-    const expected = (await content('shici', { key: '七年级上册', page: 1, type: 'tag' })).data.map((r: { title: string }) => r.title);
+    const expected = (await content('shici', { key: '七年级上册', page: 1, type: 'tag' })).data.map(
+      (r: { title: string }) => r.title,
+    );
     expect(await page.locator(`${top} .poem .poem-card__title`).allInnerTexts()).toEqual(expected);
     await snap('school-volume');
   });

@@ -68,11 +68,18 @@ async function search(key: string): Promise<void> {
 
 /** Whether an <img> has loaded a real picture. */
 async function loaded(selector: string): Promise<boolean> {
-  return page.locator(selector).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 }
 
 async function post(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 
@@ -93,11 +100,29 @@ describe('character dictionary', () => {
     await expect.poll(() => loaded(`${top} .zi__glyph-img`)).toBe(true);
     expect(await page.locator(`${top} .zi__py`).allInnerTexts()).toContain('hǎo');
     const facts = await page.locator(`${top} .zi__facts`).innerText();
-    for (const line of ['部首：女', '部外笔画：3', '总笔画：6', '五笔：', '仓颉：', '四角：', 'Unicode：U+597D', '笔顺：']) {
+    for (const line of [
+      '部首：女',
+      '部外笔画：3',
+      '总笔画：6',
+      '仓颉：VND',
+      '四角：47447',
+      'Unicode：U+597D',
+      '笔顺：',
+    ]) {
       expect(facts).toContain(line);
     }
+    // The sample build has no 五笔 or 郑码 table: those rows are left out, not shown bare.
+    expect(facts).not.toContain('五笔');
+    expect(facts).not.toContain('郑码');
     const sections = await page.locator(`${top} .zi__section .zi-block__heading`).allInnerTexts();
     expect(sections.length).toBeGreaterThan(0);
+    // The packs of the project give 好 its basic and detailed explanations and 说文.
+    const all = sections.join(' ');
+    for (const s of ['基本解释', '详细解释', '说文']) expect(all).toContain(s);
+    // A basic sense reads "definition：examples".
+    expect(await page.locator(`${top} .zi__jiben .zi__line`).first().innerText()).toMatch(
+      /：好汉。好人好事。/u,
+    );
     // Each section present has its jump entry, and 组词 is always last.
     const jump = await page.locator(`${top} .zi__jump-item`).allInnerTexts();
     expect(jump.at(-1)).toBe('组词');
@@ -116,7 +141,9 @@ describe('character dictionary', () => {
 
   it('▶ plays the stroke-order animation', async () => {
     await page.locator(`${top} .zi__play`).click();
-    await expect.poll(() => page.locator(`${top} .zi__glyph-img`).getAttribute('src')).toMatch(/\/img\/zd\/bs\/5\/597D\.gif$/);
+    await expect
+      .poll(() => page.locator(`${top} .zi__glyph-img`).getAttribute('src'))
+      .toMatch(/\/img\/zd\/bs\/5\/597D\.gif$/);
     await expect.poll(() => loaded(`${top} .zi__glyph-img`)).toBe(true);
     expect(await page.locator(`${top} .zi__play`).count()).toBe(0);
     await snap('zi-hao-animation');
@@ -128,7 +155,9 @@ describe('character dictionary', () => {
     if ((await speaker.count()) === 0) ctx.skip();
     await speaker.click();
     const played = await page.evaluate(() => (window as unknown as { __played: string[] }).__played);
-    expect(played.map((u) => decodeURI(u))).toContainEqual(expect.stringMatching(/\/img\/zd\/mp3\/h[ǎà]o\.mp3$/));
+    expect(played.map((u) => decodeURI(u))).toContainEqual(
+      expect.stringMatching(/\/img\/zd\/mp3\/h[ǎà]o\.mp3$/),
+    );
     const res = await fetch(played[0]);
     expect(res.status).toBe(200);
   });
@@ -166,7 +195,12 @@ describe('character dictionary', () => {
     await onRoute('/pages/zuci/zuci');
     await expect.poll(title).toBe('好的组词');
     const heads = await page.locator(`${top} .zuci__block .zi-block__heading`).allInnerTexts();
-    expect(heads.slice(0, 4)).toEqual(['好[hǎo]字在开头的词语', '好[hǎo]字在结尾的词语', '好[hǎo]字在中间的词语', '包含好[hǎo]字的成语']);
+    expect(heads.slice(0, 4)).toEqual([
+      '好[hǎo]字在开头的词语',
+      '好[hǎo]字在结尾的词语',
+      '好[hǎo]字在中间的词语',
+      '包含好[hǎo]字的成语',
+    ]);
     expect(await page.locator(`${top} .zuci__word`).count()).toBeGreaterThan(0);
     await snap('zuci-hao');
     await back();
@@ -182,15 +216,38 @@ describe('character dictionary', () => {
       await cells.nth(i).click();
       await onRoute('/pages/zi/zi');
       await expect.poll(title).toBe(c);
-      await expect.poll(() => page.locator(`${top} .zi__py`).count(), { message: `readings of ${c}` }).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.locator(`${top} .zi__py`).count(), { message: `readings of ${c}` })
+        .toBeGreaterThan(0);
       const facts = await page.locator(`${top} .zi__facts`).innerText();
       expect(facts, c).toMatch(/部首：\S/);
       expect(facts, c).toMatch(/总笔画：\d+/);
       if (i === 0) await snap('zi-rare');
-      else await expect.poll(() => loaded(`${top} .zi__glyph-img`), { message: `glyph of ${c}`, timeout: 10000 }).toBe(true);
+      else
+        await expect
+          .poll(() => loaded(`${top} .zi__glyph-img`), { message: `glyph of ${c}`, timeout: 10000 })
+          .toBe(true);
       await back();
       await onRoute('/pages/zidian/zidian');
     }
+  });
+
+  it('a character beyond the basic plane stands as its glyph picture in a list, and 𪚥 opens with its glyph', async () => {
+    await page.goto(`${base}/#/pages/pinyinzi/pinyinzi?pinyin=zhe`);
+    await onRoute('/pages/pinyinzi/pinyinzi');
+    const pictured = page.locator(`${top} .zi-links__pic[alt="𪚥"]`);
+    await pictured.waitFor();
+    await expect
+      .poll(() => pictured.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    // The characters of the common fonts stay text.
+    expect(await page.locator(`${top} .zi-links__cell`).first().innerText()).not.toBe('');
+    await snap('pinyinzi-rare');
+    await pictured.click();
+    await onRoute('/pages/zi/zi');
+    await expect.poll(title).toBe('𪚥');
+    await expect.poll(() => loaded(`${top} .zi__glyph-img`), { timeout: 10000 }).toBe(true);
+    await snap('zi-rare-plane');
   });
 
   it('radical table → characters of a radical → an entry', async () => {
@@ -232,10 +289,15 @@ describe('character dictionary', () => {
     const groups = await page.locator(`${top} .bihuazi__group`).count();
     expect(await page.locator(`${top} .bihuazi__index-item`).count()).toBe(groups);
     // An index entry brings its group's heading to the top.
-    const lastHead = page.locator(`${top} .bihuazi__group .zi-block__heading[data-anchor]`).nth(groups > 3 ? 3 : 0);
+    const lastHead = page
+      .locator(`${top} .bihuazi__group .zi-block__heading[data-anchor]`)
+      .nth(groups > 3 ? 3 : 0);
     const anchor = (await lastHead.getAttribute('data-anchor'))!;
     const name = (await lastHead.innerText()).replace(/^部首\s*/, '');
-    await page.locator(`${top} .bihuazi__index-item`, { hasText: new RegExp(`^${name}$`) }).first().click();
+    await page
+      .locator(`${top} .bihuazi__index-item`, { hasText: new RegExp(`^${name}$`) })
+      .first()
+      .click();
     await expect.poll(() => atTop(anchor), { timeout: 5000 }).toBe(true);
     await page.locator(`${top} .page-scroll`).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.locator(`${top} .zi-links__cell`).first().click();

@@ -15,6 +15,8 @@ export interface GlobalData {
   appVersion: AppVersion;
   config: Partial<StarterConfig>;
   $i18n: unknown;
+  /** The interface language, as the language switch last set it. */
+  locale?: 'zh-Hans' | 'en';
   $t: (key: string, values?: Record<string, unknown>) => string;
 }
 

@@ -1,6 +1,7 @@
 // The route table and the tab bar: the single source of truth for the app's routes.
 // `title`: undefined = the app default, '' = empty until the screen sets one; `navigationStyle:
 // 'custom'` = the screen has no system navigation bar.
+import { THEME } from './theme';
 
 export interface RouteStyle {
   title?: string;
@@ -56,7 +57,10 @@ export const routes: RouteEntry[] = [
   { path: '/pages/ucenter/login-page/phone-code/phone-code', style: empty() },
   { path: '/pages/common/webview/webview', style: empty() },
   { path: '/pages/ucenter/login-page/register/register', style: t('注册') },
-  { path: '/pages/ucenter/read-news-log/read-news-log', style: t('阅读记录', { enablePullDownRefresh: true }) },
+  {
+    path: '/pages/ucenter/read-news-log/read-news-log',
+    style: t('阅读记录', { enablePullDownRefresh: true }),
+  },
   { path: '/pages/ucenter/invite/invite', style: none() },
   { path: '/pages/ucenter/settings/deactivate/deactivate', style: t('注销提醒') },
   { path: FEEDBACK_ROUTE, style: t('意见反馈') },
@@ -108,6 +112,8 @@ export const routes: RouteEntry[] = [
   { path: '/pages/cidian/tingxie', style: t('语文听写训练') },
   { path: '/pages/cidian/tingxiefav', style: t('语文听写训练') },
   { path: '/pages/cidian/lishifav', style: t('语文听写训练') },
+  { path: '/pages/cidian/lianxi', style: t('语文听写训练') },
+  { path: '/pages/cidian/fuxi', style: t('复习') },
   { path: '/pages/english/english', style: empty() },
   { path: '/pages/english/englishshow', style: empty() },
   { path: '/pages/hanying/hanying', style: empty() },
@@ -117,8 +123,8 @@ export const routes: RouteEntry[] = [
 export const windowDefaults = {
   navigationBarTitleText: '砚池斋',
   navigationBarTextStyle: 'white' as const,
-  navigationBarBackgroundColor: '#49b390',
-  backgroundColor: '#f0f0f0',
+  navigationBarBackgroundColor: THEME.theme,
+  backgroundColor: THEME.page,
   enablePullDownRefresh: false,
 };
 
@@ -131,11 +137,16 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#7A7E83',
-  selectedColor: '#49b390',
+  selectedColor: THEME.theme,
   backgroundColor: '#ffffff',
   height: 50,
   list: [
-    { pagePath: HOME_ROUTE, text: '首页', iconPath: 'icon_home.png', selectedIconPath: 'icon_home_active.png' },
+    {
+      pagePath: HOME_ROUTE,
+      text: '首页',
+      iconPath: 'icon_home.png',
+      selectedIconPath: 'icon_home_active.png',
+    },
     {
       pagePath: '/pages/school/school',
       text: '中学',

@@ -2,6 +2,9 @@
 
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore';
 
+/** The footer's text when a later page failed; a tap asks for it again. */
+export const LOAD_MORE_RETRY = '加载失败，点击重试';
+
 /** The list state the block shows (the state of a collection list bound to the document store). */
 export interface ListState {
   data: readonly unknown[];
@@ -23,12 +26,14 @@ export const LOAD_STATE_TEXTS = {
     noNetwork: '网络不给力，请检查网络设置',
     toSettings: '前往设置',
     error: '加载出错',
+    retry: '点击重试',
   },
   en: {
     noData: 'No data',
     noNetwork: 'No network connection. Please check your network settings',
     toSettings: 'Open settings',
     error: 'Loading failed',
+    retry: 'Tap to retry',
   },
 } as const;
 
@@ -53,9 +58,19 @@ export function errorJson(error: unknown): string {
   }
 }
 
-export function loadStateView(state: ListState, networkType: string | undefined): LoadStateView {
+/**
+ * The branch to show. `readable`: an error record with a `message` shows that message rather
+ * than its JSON (the faces of the content screens, read by pupils).
+ */
+export function loadStateView(
+  state: ListState,
+  networkType: string | undefined,
+  readable = false,
+): LoadStateView {
   if (state.error) {
     if (networkType === 'none') return { kind: 'offline' };
+    const message = (state.error as { message?: unknown }).message;
+    if (readable && typeof message === 'string' && message) return { kind: 'error', detail: message };
     return { kind: 'error', detail: errorJson(state.error) };
   }
   if (!state.loading && state.pagination.current === 1 && state.data.length === 0) return { kind: 'noData' };

@@ -5,15 +5,40 @@ import { settings } from '@/config/settings';
 import { escapeHtml } from '@yanchi/protocol';
 
 const ALLOWED_TAGS = [
-  'p', 'br', 'div', 'span', 'font', 'strong', 'b', 'em', 'i', 'u', 's', 'small',
-  'sup', 'sub', 'ruby', 'rt', 'rp', 'img',
+  'p',
+  'br',
+  'div',
+  'span',
+  'font',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'small',
+  'sup',
+  'sub',
+  'ruby',
+  'rt',
+  'rp',
+  'img',
 ];
 const ALLOWED_ATTR = ['style', 'color', 'align', 'src', 'alt', 'width', 'height'];
 
 /** Inline style properties kept on formatted text; everything else (position, url(), …) goes. */
 const ALLOWED_STYLE = new Set([
-  'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-decoration',
-  'text-align', 'text-indent', 'line-height', 'letter-spacing', 'vertical-align',
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'text-decoration',
+  'text-align',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'vertical-align',
 ]);
 
 const CONFIG: Config = {
@@ -35,7 +60,8 @@ function cleanStyle(style: string): string {
       if (at < 0) return '';
       const prop = decl.slice(0, at).trim().toLowerCase();
       const value = decl.slice(at + 1).trim();
-      if (!ALLOWED_STYLE.has(prop) || !value || /url\s*\(|expression\s*\(|javascript:|[<>\\]/i.test(value)) return '';
+      if (!ALLOWED_STYLE.has(prop) || !value || /url\s*\(|expression\s*\(|javascript:|[<>\\]/i.test(value))
+        return '';
       return `${prop}: ${value}`;
     })
     .filter(Boolean)
@@ -151,7 +177,10 @@ function highlightIn(root: Node, key: string, once: boolean): void {
 function purifierIsSound(): boolean {
   if (purifierSound === null) {
     try {
-      const probe = getPurifier().sanitize('a<b style="color:red">b</b><script>c</script><iframe></iframe>d', CONFIG);
+      const probe = getPurifier().sanitize(
+        'a<b style="color:red">b</b><script>c</script><iframe></iframe>d',
+        CONFIG,
+      );
       purifierSound = probe === 'a<b style="color: red">b</b>d';
     } catch {
       purifierSound = false;
@@ -160,7 +189,19 @@ function purifierIsSound(): boolean {
   return purifierSound;
 }
 
-const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'TITLE', 'HEAD']);
+const SKIPPED = new Set([
+  'SCRIPT',
+  'STYLE',
+  'TEMPLATE',
+  'NOSCRIPT',
+  'IFRAME',
+  'OBJECT',
+  'EMBED',
+  'SVG',
+  'MATH',
+  'TITLE',
+  'HEAD',
+]);
 const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE']);
 
 /** Text-only rendering of a fragment: its text escaped, its lines kept as <br>. */

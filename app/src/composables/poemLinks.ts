@@ -30,3 +30,8 @@ export function openAuthorPage(idstr: string): void {
 export function poemTags(tags: string | null | undefined): string[] {
   return tags ? tags.split('|').filter((t) => t !== '') : [];
 }
+
+/** The key of a poem card in a list (a poem may come twice, so with its place). */
+export function cardKey(card: { idstr: string }, index: number): string {
+  return `${card.idstr}:${index}`;
+}

@@ -14,7 +14,10 @@ export function jumpToAnchor(name: string, opts: { smooth?: boolean } = {}): boo
   const scroller = topPage()?.scrollEl;
   if (!box || !scroller) return false;
   const origin = scroller.getBoundingClientRect().top;
-  pageScrollTo({ scrollTop: Math.max(0, box.scrollTop + box.top - origin), duration: opts.smooth === false ? 0 : 300 });
+  pageScrollTo({
+    scrollTop: Math.max(0, box.scrollTop + box.top - origin),
+    duration: opts.smooth === false ? 0 : 300,
+  });
   return true;
 }
 

@@ -39,7 +39,9 @@ export interface CollectionListState<T> {
   error: CollectionListError | null;
 }
 
-export function useCollectionList<T extends Record<string, any> = Record<string, any>>(options: CollectionListOptions) {
+export function useCollectionList<T extends Record<string, any> = Record<string, any>>(
+  options: CollectionListOptions,
+) {
   const size = options.pageSize ?? 10;
   const idField = options.idField ?? '_id';
 
@@ -129,19 +131,21 @@ export function useCollectionList<T extends Record<string, any> = Record<string,
       .collection<T>(options.collection)
       .where({ [idField]: id as string })
       .update(fields);
-    if (result.code === 0) {
+    // A refusal by the access rules answers code 0 with nothing updated: the record stays as it was.
+    if (result.code === 0 && (result.updated ?? 1) > 0) {
       state.data = state.data.map((r) => (r[idField] === id ? ({ ...r, ...fields } as T) : r));
     }
     return result;
   }
 
-  /** Removes one record; on success it leaves the list. */
+  /** Removes one record; when the store removed it, it leaves the list. */
   async function remove(id: unknown): Promise<DbResult<T>> {
     const result = await db
       .collection<T>(options.collection)
       .where({ [idField]: id as string })
       .remove();
-    if (result.code === 0) state.data = state.data.filter((r) => r[idField] !== id);
+    if (result.code === 0 && (result.deleted ?? 1) > 0)
+      state.data = state.data.filter((r) => r[idField] !== id);
     return result;
   }
 

@@ -1,7 +1,7 @@
 // Keeping a word as a favourite of the signed-in user, in the document store's `users_fav`
 // collection (the store fills `user_id` from the session and shows each user only their own
 // records). Used by every screen with a favourite button: the word entry and the dictation
-// word list.
+// word list; and by the dictation, which keeps the words a pupil missed.
 //
 //   const fav = useFavourite();                     // or useFavourite({ removed: '取消收藏', icon: 'success' })
 //   fav.toggle({ id, ciyu, pinyin }, toRef(record, 'isfav'));
@@ -51,7 +51,8 @@ export interface IsfavHolder {
   value: CidianFav[];
 }
 
-export type FavouriteOutcome = 'not-signed-in' | 'no-word' | 'busy' | 'added' | 'already' | 'removed' | 'failed';
+export type FavouriteOutcome =
+  'not-signed-in' | 'no-word' | 'busy' | 'added' | 'already' | 'removed' | 'failed';
 
 function succeeded<T>(res: DbResult<T> | null): res is DbResult<T> {
   return !!res && res.code === 0;
@@ -64,7 +65,11 @@ export function useFavourite(texts: Partial<FavouriteTexts> = {}) {
 
   const words = () => db.collection<CidianFav>(FAV_COLLECTION);
 
-  async function send(what: string, word: FavouriteWord, run: () => Promise<DbResult<CidianFav>>): Promise<DbResult<CidianFav> | null> {
+  async function send(
+    what: string,
+    word: FavouriteWord,
+    run: () => Promise<DbResult<CidianFav>>,
+  ): Promise<DbResult<CidianFav> | null> {
     try {
       const res = await run();
       if (res.code !== 0) console.error(`favourite ${what} refused`, word.id, res.message ?? res.code);
@@ -77,7 +82,13 @@ export function useFavourite(texts: Partial<FavouriteTexts> = {}) {
 
   async function add(word: FavouriteWord, isfav: IsfavHolder): Promise<FavouriteOutcome> {
     const before = isfav.value;
-    const record: CidianFav = { _id: '', cidian_id: word.id, cidian_ciyu: word.ciyu, cidian_pinyin: word.pinyin, isdel: 0 };
+    const record: CidianFav = {
+      _id: '',
+      cidian_id: word.id,
+      cidian_ciyu: word.ciyu,
+      cidian_pinyin: word.pinyin,
+      isdel: 0,
+    };
     isfav.value = [record];
     const counted = await send('count', word, () => words().where({ cidian_id: word.id }).count());
     if (!succeeded(counted)) {
@@ -129,5 +140,26 @@ export function useFavourite(texts: Partial<FavouriteTexts> = {}) {
     }
   }
 
-  return { toggle, texts: t };
+  /**
+   * Keeps a word as a favourite without a toast (the dictation keeps the words a pupil missed):
+   * a word already in the favourites stays; one in the history moves back to the favourites; any
+   * other is added. 'not-signed-in' without a user; 'failed' when the store refused or did not answer.
+   */
+  async function keepQuietly(word: FavouriteWord): Promise<'kept' | 'already' | 'not-signed-in' | 'failed'> {
+    if (!store.getters['user/hasLogin']) return 'not-signed-in';
+    const found = await send('get', word, () =>
+      words().where({ cidian_id: word.id }).field(['cidian_id', 'isdel']).get(),
+    );
+    if (!succeeded(found)) return 'failed';
+    const records = Array.isArray(found.data) ? found.data : [];
+    if (records.some((r) => Number(r.isdel) === 0)) return 'already';
+    const written = await send(records.length ? 'update' : 'add', word, () =>
+      records.length
+        ? words().where({ cidian_id: word.id }).update({ isdel: 0 })
+        : words().add({ cidian_id: word.id, cidian_ciyu: word.ciyu, cidian_pinyin: word.pinyin, isdel: 0 }),
+    );
+    return succeeded(written) ? 'kept' : 'failed';
+  }
+
+  return { toggle, keepQuietly, texts: t };
 }

@@ -6,5 +6,7 @@ export function callAccount<A extends AccountActionName>(
   action: A,
   params: AccountActions[A]['params'],
 ): Promise<AccountActions[A]['result']> {
-  return callUserCenter(action, params as Record<string, unknown>) as unknown as Promise<AccountActions[A]['result']>;
+  return callUserCenter(action, params as Record<string, unknown>) as unknown as Promise<
+    AccountActions[A]['result']
+  >;
 }

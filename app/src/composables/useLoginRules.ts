@@ -58,7 +58,9 @@ export interface RegistrationForm {
 }
 
 /** The registration rules; their messages are fixed texts, not translated. */
-export function registrationRules(form: RegistrationForm): Record<'username' | 'password' | 'pwd2', FieldRule[]> {
+export function registrationRules(
+  form: RegistrationForm,
+): Record<'username' | 'password' | 'pwd2', FieldRule[]> {
   const pwdLength = () => fill('密码长度在 {minLength} 到 {maxLength} 个字符', PASSWORD_MIN, PASSWORD_MAX);
   return {
     username: [
@@ -90,7 +92,10 @@ export function resetRules(form: ResetForm): Record<keyof ResetForm, FieldRule[]
   const t = (key: string) => () => translate(key);
   return {
     phone: [required(t('common.phonePlaceholder')), { ok: isMobile, message: t('common.formatErr') }],
-    code: [required(t('common.verifyCodePlaceholder')), { ok: (v) => charLength(v) === 6, message: t('common.sixDigitCode') }],
+    code: [
+      required(t('common.verifyCodePlaceholder')),
+      { ok: (v) => charLength(v) === 6, message: t('common.sixDigitCode') },
+    ],
     pwd: [required(t('common.newPasswordPlaceholder')), passwordLength(t('common.passwordDigits'))],
     pwd2: [
       required(t('common.confirmPassword')),
@@ -120,7 +125,10 @@ export interface VantRule {
   message: () => string;
 }
 
-export function toVantRules(rules: readonly FieldRule[], normalise: (v: string) => string = (v) => v): VantRule[] {
+export function toVantRules(
+  rules: readonly FieldRule[],
+  normalise: (v: string) => string = (v) => v,
+): VantRule[] {
   return rules.map((r) => ({
     validator: (value: unknown) => r.ok(normalise(typeof value === 'string' ? value : String(value ?? ''))),
     message: r.message,

@@ -50,6 +50,8 @@ export interface AppSettings {
   biometricChallenge: string;
   /** Name of the reference dictionary web site, used in the character dictionary's page-info. */
   referenceSiteName: string;
+  /** Whether the settings screen offers the language switch (zh-Hans / en). */
+  i18nEnable: boolean;
 }
 
 export const settings: Readonly<AppSettings> = Object.freeze({
@@ -70,6 +72,8 @@ export const settings: Readonly<AppSettings> = Object.freeze({
   cloudSpaceId: text(env.VITE_CLOUD_SPACE_ID, 'yanchizhai'),
   biometricChallenge: text(env.VITE_BIOMETRIC_CHALLENGE, '123456'),
   referenceSiteName: text(env.VITE_REFERENCE_SITE_NAME, '砚池斋'),
+  // The account screens carry both languages, so the switch is offered unless a build turns it off.
+  i18nEnable: text(env.VITE_I18N_ENABLE, '1') !== '0',
 });
 
 /** Package settings of the phone app (the installed version the upgrade check compares with). */

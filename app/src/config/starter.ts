@@ -43,9 +43,30 @@ export const visitorList: readonly VisitorEntry[] = Object.freeze([
   exact('/pages/ucenter/about/about'),
   exact('/pages/ucenter/settings/settings'),
   ...[
-    'english', 'pinyin', 'school', 'write', 'zuowen', 'jinyi', 'cidian', 'fanyi', 'zaoju',
-    'cheng', 'jie', 'tonghua', 'shi', 'zi', 'bihua', 'ci', 'dict', 'zuci', 'author', 'bushou',
-    'bishun', 'search', 'list', 'ucenter/login-page',
+    'english',
+    'pinyin',
+    'school',
+    'write',
+    'zuowen',
+    'jinyi',
+    'cidian',
+    'fanyi',
+    'zaoju',
+    'cheng',
+    'jie',
+    'tonghua',
+    'shi',
+    'zi',
+    'bihua',
+    'ci',
+    'dict',
+    'zuci',
+    'author',
+    'bushou',
+    'bishun',
+    'search',
+    'list',
+    'ucenter/login-page',
   ].map(prefix),
 ]);
 
@@ -81,7 +102,7 @@ export const starterConfig: StarterConfig = deepFreeze({
   },
   download: { ios: settings.iosStoreUrl, android: settings.androidStoreUrl },
   marketId: { ios: settings.iosMarketId, android: settings.androidMarketId },
-  i18n: { enable: false },
+  i18n: { enable: settings.i18nEnable },
 });
 
 /** The path of a route: without query or hash, with a leading slash. */

@@ -23,7 +23,9 @@ export async function getSupportedBiometricModes(): Promise<BiometricMode[]> {
 }
 
 /** Whether a mode is enrolled on the phone; rejects when the question itself fails. */
-export async function isBiometricEnrolled(mode: BiometricMode): Promise<{ available: true; enrolled: boolean } | Unavailable> {
+export async function isBiometricEnrolled(
+  mode: BiometricMode,
+): Promise<{ available: true; enrolled: boolean } | Unavailable> {
   if (!provider) return UNAVAILABLE;
   return { available: true, enrolled: await provider.isEnrolled(mode) };
 }

@@ -13,7 +13,10 @@ export interface Unavailable {
   message?: string;
 }
 
-export const UNAVAILABLE: Unavailable = Object.freeze({ available: false, reason: 'unavailable' }) as Unavailable;
+export const UNAVAILABLE: Unavailable = Object.freeze({
+  available: false,
+  reason: 'unavailable',
+}) as Unavailable;
 
 export function getPlatform(): PlatformName {
   const p = Capacitor.getPlatform();
@@ -76,4 +79,21 @@ export async function openAppSettings(): Promise<{ available: true } | Unavailab
   }
   showToast('请在系统设置中操作', { icon: 'none' });
   return UNAVAILABLE;
+}
+
+/**
+ * Opens the app's page in the phone's app store: on iOS an itms-apps link from the App Store
+ * id, on Android the market's details page. Answers false where there is no store (the web).
+ */
+export function openAppStore(ids: { ios: string; android: string }): boolean {
+  const platform = getPlatform();
+  if (platform === 'ios' && ids.ios) {
+    window.open(`itms-apps://itunes.apple.com/cn/app/id${encodeURIComponent(ids.ios)}?mt=8`, '_system');
+    return true;
+  }
+  if (platform === 'android' && ids.android) {
+    window.open(`market://details?id=${encodeURIComponent(ids.android)}`, '_system');
+    return true;
+  }
+  return false;
 }

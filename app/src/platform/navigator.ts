@@ -3,6 +3,7 @@
 // the ones under it keep their component state, so coming back shows them as they were left.
 // The browser address (hash) mirrors the top page, and the browser's back button pops.
 import { markRaw, reactive, ref, shallowReactive, type Component } from 'vue';
+import { showPageInfo } from './page-info';
 import { findRoute, isTabPath, initialTitle, parseUrl, HOME_ROUTE, type RouteEntry } from '@/pages';
 
 export type Query = Record<string, string>;
@@ -98,6 +99,7 @@ export function fire(page: PageInstance, name: HookName, arg?: unknown): unknown
 export function pageMounted(page: PageInstance): void {
   if (page.loaded) return;
   page.loaded = true;
+  if (topPage() === page) showPageInfo(page, page.title);
   fire(page, 'load', { ...page.query });
   if (topPage() === page) fire(page, 'show');
 }
@@ -144,6 +146,7 @@ function change(mutate: () => void): void {
   const after = topPage();
   if (before !== after) {
     if (before && before.loaded && alivePages.includes(before)) fire(before, 'hide');
+    if (after) showPageInfo(after, after.title);
     if (after && after.loaded) fire(after, 'show');
   }
 }
@@ -153,24 +156,45 @@ async function allowed(url: string): Promise<boolean> {
   return await guard(path, query);
 }
 
-/** Pushes a page. The same route may stand twice on the stack: each push makes a fresh copy. */
+/** Pushes still on their way (the guard or the screen's chunk), by url. */
+const pushing = new Set<string>();
+
+/**
+ * Pushes a page. The same route may stand twice on the stack: each push makes a fresh copy; a
+ * push that repeats one still on its way (a double tap while the screen's chunk loads) is ignored.
+ */
 export async function navigateTo(url: string): Promise<void> {
+  await push(url, false);
+}
+
+/** `adopt`: the browser has already moved to an entry for this page (forward, typed address). */
+async function push(url: string, adopt: boolean): Promise<void> {
   const { path } = parseUrl(url);
   if (isTabPath(path)) {
     console.error(`navigateTo ${path}: a tab screen is switched to, not pushed`);
     return;
   }
-  if (!(await allowed(url))) return;
-  const page = await createPage(url);
-  if (!page) return;
-  change(() => {
-    alivePages.push(page);
-    stack.push(page);
-    history.pushed(page);
-  });
+  if (pushing.has(url)) return;
+  pushing.add(url);
+  try {
+    if (!(await allowed(url))) return;
+    const page = await createPage(url);
+    if (!page) return;
+    change(() => {
+      alivePages.push(page);
+      stack.push(page);
+      if (adopt) history.replaced(page);
+      else history.pushed(page);
+    });
+  } finally {
+    pushing.delete(url);
+  }
 }
 
-/** Replaces the top page by another (not a tab screen). */
+/**
+ * Replaces the top page by another (not a tab screen). On a tab screen the tab stays at the
+ * bottom of the stack and the page goes on top of it, as its own history entry.
+ */
 export async function redirectTo(url: string): Promise<void> {
   const { path } = parseUrl(url);
   if (isTabPath(path)) {
@@ -181,12 +205,13 @@ export async function redirectTo(url: string): Promise<void> {
   const page = await createPage(url);
   if (!page) return;
   change(() => {
-    const old = stack.pop();
-    if (old && !old.isTab) unload(old);
-    else if (old) stack.push(old);
+    const old = topPage();
+    const fromTab = !old || old.isTab;
+    if (!fromTab) unload(stack.pop()!);
     alivePages.push(page);
     stack.push(page);
-    history.replaced(page);
+    if (fromTab) history.pushed(page);
+    else history.replaced(page);
   });
 }
 
@@ -202,6 +227,11 @@ async function tabInstance(path: string): Promise<PageInstance | null> {
 
 /** Closes every pushed page and shows the tab (tab screens keep their state). */
 export async function switchTab(url: string): Promise<void> {
+  await toTab(url, false);
+}
+
+/** `adopt`: the browser already stands on a new entry for the tab (an address typed by hand). */
+async function toTab(url: string, adopt: boolean): Promise<void> {
   const { path } = parseUrl(url);
   if (!isTabPath(path)) {
     console.error(`switchTab ${path}: not a tab screen`);
@@ -214,7 +244,8 @@ export async function switchTab(url: string): Promise<void> {
     for (const p of stack.splice(0)) if (!p.isTab) unload(p);
     stack.push(page);
     currentTab.value = path;
-    history.collapsed(page, depth);
+    if (adopt) history.replaced(page);
+    else history.collapsed(page, depth);
   });
 }
 
@@ -262,8 +293,16 @@ function popPages(delta: number, moveHistory: boolean): void {
   });
 }
 
+/** Overlays that the back action closes first (share menus); each answers whether it did. */
+const backInterceptors = new Set<() => boolean>();
+export function interceptBack(fn: () => boolean): () => void {
+  backInterceptors.add(fn);
+  return () => backInterceptors.delete(fn);
+}
+
 /** The system back action (Android back button): pops, and leaves the app on a tab screen. */
 export function systemBack(): void {
+  for (const fn of [...backInterceptors].reverse()) if (fn()) return;
   const top = topPage();
   if (!top || top.isTab) onExit();
   else popPages(1, true);
@@ -292,6 +331,7 @@ export async function start(initialUrl: string | null): Promise<void> {
 
 /** Resets everything (tests). */
 export function resetNavigator(): void {
+  pushing.clear();
   stack.splice(0);
   alivePages.splice(0);
   tabs.clear();
@@ -338,17 +378,26 @@ export function bindBrowserHistory(win: Window = window): void {
   const drain = () => {
     while (!waiting && pending.length) pending.shift()!();
   };
+  // A go() that the browser cannot make (nothing to go back to) answers no popstate: after a
+  // while the operations waiting for it run anyway, so nothing stays queued for ever.
+  let waitTimer: ReturnType<typeof setTimeout> | undefined;
+  const settled = () => {
+    clearTimeout(waitTimer);
+    waiting = false;
+    drain();
+  };
   const go = (n: number) => {
     waiting = true;
     h.go(n);
+    clearTimeout(waitTimer);
+    waitTimer = setTimeout(settled, 500);
   };
   const hashOf = (page: PageInstance) => `#${page.url}`;
   const depth = () => stack.length - 1;
 
   const onPop = (ev: PopStateEvent) => {
     if (waiting) {
-      waiting = false;
-      drain();
+      settled();
       return;
     }
     const state = ev.state as { depth?: number } | null;
@@ -357,13 +406,22 @@ export function bindBrowserHistory(win: Window = window): void {
       popPages(depth() - target, false);
       return;
     }
-    // Forward, or an address typed by hand: open it as a new page on top.
+    // Forward, or an address typed by hand: the browser already stands on a new entry; the page
+    // opens on top and takes that entry over (no second entry for it).
     const url = win.location.hash.replace(/^#/, '') || HOME_ROUTE;
     const top = topPage();
-    if (top && url === top.url) return;
-    void openRoute(url).then(() => {
+    if (top && url === top.url) {
+      h.replaceState({ depth: depth() }, '', hashOf(top));
+      return;
+    }
+    if (isTabRoute(url)) {
+      void toTab(parseUrl(url).path, true);
+      return;
+    }
+    void push(url, true).then(() => {
+      // A push the guard stopped leaves the address on the page that still shows.
       const t = topPage();
-      if (t) run(() => h.replaceState({ depth: depth() }, '', hashOf(t)));
+      if (t && t.url !== url) run(() => h.replaceState({ depth: depth() }, '', hashOf(t)));
     });
   };
   win.addEventListener('popstate', onPop);
@@ -387,10 +445,22 @@ export function bindBrowserHistory(win: Window = window): void {
       run(() => h.replaceState({ depth: 0 }, '', hashOf(page)));
     },
     detach() {
+      clearTimeout(waitTimer);
       win.removeEventListener('popstate', onPop);
       history = noHistory;
     },
   };
   const top = topPage();
-  if (top) h.replaceState({ depth: depth() }, '', hashOf(top));
+  const reloaded = typeof (h.state as { depth?: unknown } | null)?.depth === 'number';
+  if (reloaded || !top) {
+    // A reload keeps the entry's state: the entries under this one are the pages under it.
+    if (top) h.replaceState({ depth: depth() }, '', hashOf(top));
+    return;
+  }
+  // Opened afresh (a shared link): one entry per page of the stack, so that with the home tab
+  // under the entry the browser's back goes home and not out of the app.
+  stack.forEach((page, d) => {
+    if (d === 0) h.replaceState({ depth: 0 }, '', hashOf(page));
+    else h.pushState({ depth: d }, '', hashOf(page));
+  });
 }

@@ -2,6 +2,7 @@
 // <script setup>; the navigator calls them (load with the query arguments, show, hide, …).
 import { getCurrentInstance, inject, type InjectionKey } from 'vue';
 import { topPage, type HookName, type PageInstance, type Query } from './navigator';
+import { navigationTitleChanged } from './page-info';
 
 export type { Query };
 
@@ -29,11 +30,11 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register
 export const onNavigationBarButtonTap = (fn: (e: { index: number; text: string }) => void) =>
   register('navigationBarButtonTap', fn);
 /** The share-title hook: returns {title} for the platform's share action. */
-export const onShareAppMessage = (fn: () => { title?: string; path?: string }) => register('shareAppMessage', fn);
+export const onShareAppMessage = (fn: () => { title?: string; path?: string }) =>
+  register('shareAppMessage', fn);
 
-/** Stops the pull-down refresh animation of the current screen. */
-export function stopPullDownRefresh(): void {
-  const page = topPage();
+/** Stops the pull-down refresh animation of the current screen (or of the page given). */
+export function stopPullDownRefresh(page: PageInstance | undefined = topPage()): void {
   if (page) page.refreshing = false;
 }
 
@@ -53,14 +54,19 @@ export function pageScrollTo(opts: { scrollTop: number; duration?: number }): vo
 }
 
 export function setNavigationBarTitle(title: string, page: PageInstance | undefined = topPage()): void {
-  if (page) page.title = title;
+  if (page) {
+    page.title = title;
+    navigationTitleChanged(page, title);
+  }
 }
 
 /**
  * Measures an element of the current screen: its box relative to the viewport and the page's
  * scroll offset, as a selector query would answer.
  */
-export function measure(selector: string): { top: number; left: number; width: number; height: number; scrollTop: number } | null {
+export function measure(
+  selector: string,
+): { top: number; left: number; width: number; height: number; scrollTop: number } | null {
   const page = topPage();
   const el = page?.scrollEl?.querySelector(selector);
   if (!el || !page?.scrollEl) return null;

@@ -87,7 +87,9 @@ export async function initPush(): Promise<void> {
       clientId = t.value;
       log('push registered');
     });
-    await PushNotifications.addListener('registrationError', (e) => logError('push registration failed', e.error));
+    await PushNotifications.addListener('registrationError', (e) =>
+      logError('push registration failed', e.error),
+    );
     await PushNotifications.addListener('pushNotificationReceived', (n) =>
       dispatch('receive', { title: n.title, body: n.body, payload: n.data?.payload ?? n.data }),
     );

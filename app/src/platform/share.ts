@@ -8,6 +8,7 @@ import { UNAVAILABLE, type Unavailable } from './device';
 import { setClipboardData } from './clipboard';
 import { mountTransient, showToast } from './ui';
 import { log, logError } from './log';
+import { interceptBack } from './navigator';
 
 export interface ShareContent {
   shareUrl: string;
@@ -48,7 +49,10 @@ export function registerWeixinShare(sharer: WeixinSharer | null): void {
 }
 
 /** Shares a web page to a WeChat chat ('session') or to Moments ('timeline'). */
-export async function shareToWeixin(scene: WeixinScene, page: WebPageShare): Promise<{ available: true; ok: boolean } | Unavailable> {
+export async function shareToWeixin(
+  scene: WeixinScene,
+  page: WebPageShare,
+): Promise<{ available: true; ok: boolean } | Unavailable> {
   if (!weixinSharer) {
     showToast('当前环境不支持微信分享', { icon: 'none' });
     return UNAVAILABLE;
@@ -96,8 +100,23 @@ const PROVIDER_OF: Record<string, ShareProvider> = {
   copy: 'copy',
 };
 
+/** A share menu of its own: its entries (keys as in PROVIDER_OF; others are not offered here) and cancel text. */
+export interface ShareMenu {
+  options: readonly ShareChoice[];
+  cancelText?: string;
+  title?: string;
+  /** Said when an entry names a target this device cannot reach. */
+  unavailable?: (choice: ShareChoice) => void;
+}
+
+let openMenus = 0;
+/** Whether a share sheet is showing (the back action then closes it). */
+export function isShareShowing(): boolean {
+  return openMenus > 0;
+}
+
 /** Opens the share sheet for a page; see ShareHandle. */
-export function openShare(content: ShareContent): ShareHandle {
+export function openShare(content: ShareContent, menu?: ShareMenu): ShareHandle {
   const page: WebPageShare = {
     href: content.shareUrl,
     title: content.shareTitle,
@@ -107,9 +126,16 @@ export function openShare(content: ShareContent): ShareHandle {
   let resolveResult!: (r: ShareReport | null) => void;
   const result = new Promise<ShareReport | null>((r) => (resolveResult = r));
   let closed = false;
+  openMenus++;
+  const release = interceptBack(() => {
+    close();
+    return true;
+  });
   const close = () => {
     if (closed) return;
     closed = true;
+    openMenus--;
+    release();
     sheet.close();
     resolveResult(null);
   };
@@ -130,13 +156,16 @@ export function openShare(content: ShareContent): ShareHandle {
   const sheet = mountTransient((t) =>
     h(ShareSheetView, {
       open: t.show.value,
-      options: DEFAULT_SHARE_OPTIONS,
+      options: menu?.options ?? DEFAULT_SHARE_OPTIONS,
+      ...(menu?.cancelText ? { cancelText: menu.cancelText } : {}),
+      ...(menu?.title ? { title: menu.title } : {}),
       'onUpdate:open': (v: boolean) => {
         if (!v) close();
       },
       onSelect: (choice: ShareChoice) => {
         const provider = PROVIDER_OF[choice.key];
         if (provider) void pick(provider);
+        else menu?.unavailable?.(choice);
       },
       onCancel: () => close(),
     }),

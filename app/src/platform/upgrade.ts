@@ -5,7 +5,7 @@ import { appPackage, settings } from '@/config/settings';
 import { getJson, joinUrl } from '@/service/http';
 import { navigateTo } from './navigator';
 import { getPlatform, isNative } from './device';
-import { logError } from './log';
+import { log, logError } from './log';
 
 export const UPGRADE_POPUP_ROUTE = '/pages/common/upgrade-popup/upgrade-popup';
 
@@ -28,6 +28,8 @@ export interface VersionCheck {
 }
 
 let latest: VersionInfo | null = null;
+/** Switches the web edition to the new version its service worker has ready, when there is one. */
+let webUpdate: (() => void) | null = null;
 
 function current(): Pick<VersionCheckResult, 'currentVersion' | 'currentVersionCode'> {
   return { currentVersion: appPackage.version, currentVersionCode: appPackage.versionCode };
@@ -60,6 +62,21 @@ export async function checkVersion(): Promise<VersionCheck> {
   };
 }
 
+let launch: Promise<VersionCheck> | null = null;
+
+/**
+ * The version check of this launch: the start-up routine and the home screen both ask, one
+ * query answers both, and its answer is written to the log once, after the word "app". (The
+ * personal centre's "检查更新" asks afresh with checkVersion.)
+ */
+export function launchVersionCheck(): Promise<VersionCheck> {
+  launch ??= checkVersion().then((res) => {
+    log('app', `version check ${res.result.code}: ${res.result.message}`);
+    return res;
+  });
+  return launch;
+}
+
 /** The newer version found by the last check (what the prompt page shows), or null. */
 export function getPendingUpgrade(): VersionInfo | null {
   return latest;
@@ -84,8 +101,22 @@ export function upgradeTarget(info: VersionInfo | null = latest): string {
   return info?.url || '';
 }
 
+/**
+ * The web edition has a new version waiting (its service worker is installed): the upgrade prompt
+ * offers it, and "立即更新" switches to it. Nothing changes until the user says so.
+ */
+export function offerWebUpdate(apply: () => void): void {
+  webUpdate = apply;
+  if (!latest) latest = { version: '', versionCode: appPackage.versionCode, url: '', note: '' };
+  void navigateTo(UPGRADE_POPUP_ROUTE);
+}
+
 /** Opens the newer version's page (store page or download address). */
 export function openUpgradeTarget(info: VersionInfo | null = latest): void {
+  if (!isNative() && webUpdate) {
+    webUpdate();
+    return;
+  }
   const url = upgradeTarget(info);
   if (!url) window.location.reload();
   else if (isNative()) window.open(url, '_system');

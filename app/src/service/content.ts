@@ -6,6 +6,7 @@ import type { ContentFunctionName, ContentFunctions } from '@yanchi/protocol';
 import { settings } from '@/config/settings';
 import { joinUrl, postJson } from './http';
 import { authHeaders } from './session';
+import { takePrefetched } from './prefetch';
 
 export type ContentData<N extends ContentFunctionName> = ContentFunctions[N]['data'];
 export type ContentAnswer<N extends ContentFunctionName> = ContentFunctions[N]['result'];
@@ -18,9 +19,14 @@ export function onContentTransportFailure(fn: (name: string, err: unknown) => vo
   return () => failureListeners.delete(fn);
 }
 
-export async function callContent<N extends ContentFunctionName>(name: N, data: ContentData<N>): Promise<ContentAnswer<N>> {
+export async function callContent<N extends ContentFunctionName>(
+  name: N,
+  data: ContentData<N>,
+): Promise<ContentAnswer<N>> {
   const url = joinUrl(settings.contentApiBase, `/api/content/${encodeURIComponent(name)}`);
   try {
+    const early = takePrefetched<ContentAnswer<N>>(name, data);
+    if (early) return await early;
     // Functions that concern the user derive it from the session token on the server.
     return await postJson<ContentAnswer<N>>(url, data ?? {}, authHeaders());
   } catch (err) {

@@ -18,10 +18,8 @@ export type DbScalar = string | number | boolean | null;
 export type DbCondition = DbScalar | Partial<Record<DbOperator, DbScalar | DbScalar[]>>;
 export type DbWhere = Record<string, DbCondition>;
 
-export interface DbOrder {
-  field: string;
-  direction: 'asc' | 'desc';
-}
+/** One order key as the store reads it: "field asc" or "field desc". */
+export type DbOrder = `${string} ${'asc' | 'desc'}`;
 
 /** Joins the records of another collection whose `foreignField` equals our `localField`. */
 export interface DbJoin {
@@ -86,7 +84,7 @@ export class DbQuery<T = Record<string, unknown>> {
   }
 
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): DbQuery<T> {
-    return this.with({ orderBy: [...(this.parts.orderBy ?? []), { field, direction }] });
+    return this.with({ orderBy: [...(this.parts.orderBy ?? []), `${field} ${direction}` as DbOrder] });
   }
 
   skip(n: number): DbQuery<T> {

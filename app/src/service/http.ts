@@ -63,7 +63,10 @@ export async function requestJson<T = unknown>(req: HttpRequest): Promise<T> {
     });
     text = await res.text();
   } catch (e) {
-    throw new TransportError(timedOut ? 'request timed out' : 'network request failed', { timedOut, cause: e });
+    throw new TransportError(timedOut ? 'request timed out' : 'network request failed', {
+      timedOut,
+      cause: e,
+    });
   } finally {
     clearTimeout(timer);
   }
@@ -84,7 +87,11 @@ export function getJson<T = unknown>(url: string, headers?: Record<string, strin
   return requestJson<T>({ url, method: 'GET', headers });
 }
 
-export function postJson<T = unknown>(url: string, json: unknown, headers?: Record<string, string>): Promise<T> {
+export function postJson<T = unknown>(
+  url: string,
+  json: unknown,
+  headers?: Record<string, string>,
+): Promise<T> {
   return requestJson<T>({ url, method: 'POST', json, headers });
 }
 

@@ -15,7 +15,6 @@ export interface UserState {
   info: UserInfo;
 }
 
-
 export interface UserPersistence {
   read(): UserInfo | null;
   write(info: UserInfo | null): void;

@@ -31,7 +31,9 @@ describe('loading-state block', () => {
   });
 
   it('offline with an error: picture, no-network text and a settings button', async () => {
-    const w = mount(LoadState, { props: { state: state({ error: new Error('timeout') }), networkType: 'none' } });
+    const w = mount(LoadState, {
+      props: { state: state({ error: new Error('timeout') }), networkType: 'none' },
+    });
     expect(w.find('img').attributes('src')).toBe('/static/load-state/disconnection.png');
     expect(w.text()).toContain('网络不给力');
     await w.find('button').trigger('click');
@@ -41,11 +43,31 @@ describe('loading-state block', () => {
   it.each([
     [{ code: 500, message: '服务器错误' }, '加载出错：{"code":500,"message":"服务器错误"}'],
     ['bad gateway', '加载出错："bad gateway"'],
-    [Object.assign(new Error('request timeout'), { code: 'TIMEOUT' }), '加载出错：{"code":"TIMEOUT","name":"Error","message":"request timeout"}'],
+    [
+      Object.assign(new Error('request timeout'), { code: 'TIMEOUT' }),
+      '加载出错：{"code":"TIMEOUT","name":"Error","message":"request timeout"}',
+    ],
   ])('any other error shows the error text and the error as JSON (%#)', (error, text) => {
     const w = mount(LoadState, { props: { state: state({ error }), networkType: 'wifi' } });
     expect(w.text()).toBe(text);
   });
+
+  it.each([
+    ['wifi', '.load-state__failed'],
+    ['none', '.load-state__offline'],
+  ])(
+    'with retry, its error face on %s offers 点击重试, and readable shows the message',
+    async (networkType, face) => {
+      const error = { code: 500, message: '服务出错' };
+      const w = mount(LoadState, {
+        props: { state: state({ error }), networkType, retry: true, readable: true },
+      });
+      expect(w.find(face).exists()).toBe(true);
+      if (networkType === 'wifi') expect(w.find('.load-state__error').text()).toBe('加载出错：服务出错');
+      await w.find('.load-state__retry').trigger('click');
+      expect(w.emitted('retry')).toHaveLength(1);
+    },
+  );
 
   it('takes its texts from the English table for an English locale', () => {
     const w = mount(LoadState, { props: { state: state({ hasMore: false }), locale: 'en-US' } });

@@ -37,7 +37,11 @@ describe('poem card', () => {
   it('shows each switch with the icon the record carries and emits its kind on a tap', async () => {
     const w = mount(PoemCard, { props: { poem: poem() } });
     const imgs = w.findAll('.poem-card__switch');
-    expect(imgs.map((i) => i.attributes('src'))).toEqual(['/static/yi0.png', '/static/zhu1.png', '/static/shang0.png']);
+    expect(imgs.map((i) => i.attributes('src'))).toEqual([
+      '/static/yi0.png',
+      '/static/zhu1.png',
+      '/static/shang0.png',
+    ]);
     await imgs[1].trigger('click');
     await imgs[2].trigger('click');
     expect(w.emitted('toggle')).toEqual([['zhu'], ['shang']]);

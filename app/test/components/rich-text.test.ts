@@ -35,10 +35,10 @@ afterAll(async () => {
 });
 
 function sanitize(input: string, highlight?: string): Promise<string> {
-  return page.evaluate(
-    ([i, h]) => (window as any).richText.sanitizeRichText(i, h ?? undefined),
-    [input, highlight ?? null] as const,
-  );
+  return page.evaluate(([i, h]) => (window as any).richText.sanitizeRichText(i, h ?? undefined), [
+    input,
+    highlight ?? null,
+  ] as const);
 }
 
 describe('sanitising', () => {
@@ -51,11 +51,23 @@ describe('sanitising', () => {
     ['svg with script', '<svg><script>alert(1)</script><circle/></svg>望', '望'],
     ['foreign http picture', '<img src="http://x.example/a.png">', ''],
     ['javascript: picture', '<img src="javascript:alert(1)">', ''],
-    ['same-origin picture', '<img src="http://app.test/static/a.png">', '<img src="http://app.test/static/a.png">'],
-    ['content-site picture', '<img src="http://site.test/img/zd/a.png">', '<img src="http://site.test/img/zd/a.png">'],
+    [
+      'same-origin picture',
+      '<img src="http://app.test/static/a.png">',
+      '<img src="http://app.test/static/a.png">',
+    ],
+    [
+      'content-site picture',
+      '<img src="http://site.test/img/zd/a.png">',
+      '<img src="http://site.test/img/zd/a.png">',
+    ],
     ['data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', ''],
     ['https picture', '<img src="https://x.example/a.png">', '<img src="https://x.example/a.png">'],
-    ['style outside formatting', '<span style="position:fixed;top:0;color:#c00">望</span>', '<span style="color: #c00">望</span>'],
+    [
+      'style outside formatting',
+      '<span style="position:fixed;top:0;color:#c00">望</span>',
+      '<span style="color: #c00">望</span>',
+    ],
     ['style with url()', '<span style="background-color:url(https://x/a)">月</span>', '<span>月</span>'],
     ['class of the app', '<div class="van-overlay">低头</div>', '<div>低头</div>'],
     [
@@ -87,7 +99,10 @@ describe('sanitising', () => {
 describe('RichText component', () => {
   it('never renders scripts or handlers, keeping the text and its lines', () => {
     const w = mount(RichText, {
-      props: { nodes: '<p>床前<b onclick="x()">明月光</b></p><script>alert(1)</script><p>疑是<img src=x onerror=alert(1)>地上霜</p>' },
+      props: {
+        nodes:
+          '<p>床前<b onclick="x()">明月光</b></p><script>alert(1)</script><p>疑是<img src=x onerror=alert(1)>地上霜</p>',
+      },
     });
     expect(w.find('script').exists()).toBe(false);
     expect(w.html()).not.toMatch(/onerror|onclick|alert/);
@@ -107,8 +122,12 @@ describe('RichText component', () => {
   });
 
   it('keeps the newlines of markup that has no line tags of its own', () => {
-    expect(mount(RichText, { props: { nodes: '<b>床前</b>明月光\n疑是' } }).classes()).toContain('rich-text--lines');
-    expect(mount(RichText, { props: { nodes: '<p>床前</p>\n<p>疑是</p>' } }).classes()).not.toContain('rich-text--lines');
+    expect(mount(RichText, { props: { nodes: '<b>床前</b>明月光\n疑是' } }).classes()).toContain(
+      'rich-text--lines',
+    );
+    expect(mount(RichText, { props: { nodes: '<p>床前</p>\n<p>疑是</p>' } }).classes()).not.toContain(
+      'rich-text--lines',
+    );
   });
 
   it('shows nothing for an empty or missing text', () => {

@@ -44,17 +44,20 @@ describe('category strip', () => {
     { index: 1, id: 2, scroll: 'category_id-0', tab: undefined, push: '/pages/zidian/zidian' },
     { index: 4, id: 5, scroll: 'category_id-3', tab: undefined, push: '/pages/shiwen/shiwen' },
     { index: 11, id: 12, scroll: 'category_id-10', tab: undefined, push: '/pages/authors/authors' },
-  ])('a tap on entry $index sets id $id, scrolls to $scroll and opens its route', async ({ index, id, scroll, tab, push }) => {
-    const w = mountStrip({ categoryId: 3, scrollCategoryId: 'category_id-2' });
-    await w.findAll('.category-strip__item')[index].trigger('click');
-    expect(w.emitted('update:categoryId')).toEqual([[id]]);
-    expect(w.emitted('update:scrollCategoryId')).toEqual([[scroll]]);
-    expect(w.find('.is-active').text()).toBe(CATEGORY[index].name);
-    if (tab) expect(switchTab).toHaveBeenCalledWith(tab);
-    else expect(switchTab).not.toHaveBeenCalled();
-    if (push) expect(navigateTo).toHaveBeenCalledWith(push);
-    else expect(navigateTo).not.toHaveBeenCalled();
-  });
+  ])(
+    'a tap on entry $index sets id $id, scrolls to $scroll and opens its route',
+    async ({ index, id, scroll, tab, push }) => {
+      const w = mountStrip({ categoryId: 3, scrollCategoryId: 'category_id-2' });
+      await w.findAll('.category-strip__item')[index].trigger('click');
+      expect(w.emitted('update:categoryId')).toEqual([[id]]);
+      expect(w.emitted('update:scrollCategoryId')).toEqual([[scroll]]);
+      expect(w.find('.is-active').text()).toBe(CATEGORY[index].name);
+      if (tab) expect(switchTab).toHaveBeenCalledWith(tab);
+      else expect(switchTab).not.toHaveBeenCalled();
+      if (push) expect(navigateTo).toHaveBeenCalledWith(push);
+      else expect(navigateTo).not.toHaveBeenCalled();
+    },
+  );
 
   it('follows the screen setting its own entry again', async () => {
     const w = mountStrip({ categoryId: 1, scrollCategoryId: 'category_id-0' });

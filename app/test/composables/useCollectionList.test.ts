@@ -30,7 +30,11 @@ function store(override?: (req: DbRequest, n: number) => Answer | Promise<Answer
 describe('collection list', () => {
   it('loads page after page until a short page ends the list', async () => {
     const { requests, sent } = store();
-    const list = useCollectionList({ collection: 'guestbook', where: { state: true }, orderBy: [['_id', 'desc']] });
+    const list = useCollectionList({
+      collection: 'guestbook',
+      where: { state: true },
+      orderBy: [['_id', 'desc']],
+    });
     await list.load();
     expect(list.state.data).toHaveLength(10);
     expect(list.state.pagination).toEqual({ current: 1, size: 10 });
@@ -46,7 +50,7 @@ describe('collection list', () => {
       collection: 'guestbook',
       op: 'get',
       where: { state: true },
-      orderBy: [{ field: '_id', direction: 'desc' }],
+      orderBy: ['_id desc'],
       skip: 20,
       limit: 10,
     });
@@ -67,21 +71,24 @@ describe('collection list', () => {
   it.each([
     ['a refusal', { json: { code: 403, message: '无权访问' } } as Answer, { code: 403, message: '无权访问' }],
     ['a transport failure', 'fail' as Answer, { message: 'network request failed' }],
-  ])('keeps the records and the page on %s, and clears the error with the next page', async (_l, answer, error) => {
-    store((req, n) => (n === 2 ? answer : undefined));
-    const list = useCollectionList({ collection: 'guestbook' });
-    await list.load();
-    await list.loadMore();
-    expect(list.state.error).toEqual(error);
-    expect(JSON.parse(JSON.stringify(list.state.error))).toEqual(error);
-    expect(list.state.data).toHaveLength(10);
-    expect(list.state.pagination.current).toBe(1);
-    expect(list.state.loading).toBe(false);
-    await list.loadMore();
-    expect(list.state.error).toBeNull();
-    expect(list.state.data).toHaveLength(20);
-    expect(list.state.pagination.current).toBe(2);
-  });
+  ])(
+    'keeps the records and the page on %s, and clears the error with the next page',
+    async (_l, answer, error) => {
+      store((req, n) => (n === 2 ? answer : undefined));
+      const list = useCollectionList({ collection: 'guestbook' });
+      await list.load();
+      await list.loadMore();
+      expect(list.state.error).toEqual(error);
+      expect(JSON.parse(JSON.stringify(list.state.error))).toEqual(error);
+      expect(list.state.data).toHaveLength(10);
+      expect(list.state.pagination.current).toBe(1);
+      expect(list.state.loading).toBe(false);
+      await list.loadMore();
+      expect(list.state.error).toBeNull();
+      expect(list.state.data).toHaveLength(20);
+      expect(list.state.pagination.current).toBe(2);
+    },
+  );
 
   it('starts over on refresh, and a page from before the refresh is dropped', async () => {
     let release!: () => void;
@@ -112,7 +119,10 @@ describe('collection list', () => {
   it('reads a changing filter at each load', async () => {
     const { requests } = store();
     let own = false;
-    const list = useCollectionList({ collection: 'guestbook', where: (): DbWhere => (own ? { user_id: 'u1' } : { state: true }) });
+    const list = useCollectionList({
+      collection: 'guestbook',
+      where: (): DbWhere => (own ? { user_id: 'u1' } : { state: true }),
+    });
     await list.load();
     own = true;
     await list.refresh();
@@ -120,7 +130,11 @@ describe('collection list', () => {
   });
 
   it('updates and removes records in place after the store agreed, and reloads after an add', async () => {
-    const { requests } = store((req) => (req.op === 'remove' && req.where?._id === 'm2' ? { json: { code: 403, message: '无权删除' } } : undefined));
+    const { requests } = store((req) =>
+      req.op === 'remove' && req.where?._id === 'm2'
+        ? { json: { code: 403, message: '无权删除' } }
+        : undefined,
+    );
     const list = useCollectionList({ collection: 'guestbook' });
     await list.load();
     await list.update('m1', { state: true });
@@ -139,5 +153,20 @@ describe('collection list', () => {
     ]);
     expect(requests.at(-1)).toMatchObject({ op: 'get', skip: 0 });
     expect(list.state.data).toHaveLength(10);
+  });
+
+  it('keeps a record the access rules left alone (code 0, nothing changed)', async () => {
+    store((req) =>
+      req.op === 'remove'
+        ? { json: { code: 0, deleted: 0 } }
+        : req.op === 'update'
+          ? { json: { code: 0, updated: 0 } }
+          : undefined,
+    );
+    const list = useCollectionList({ collection: 'guestbook' });
+    await list.load();
+    await list.update('m1', { state: true });
+    await list.remove('m2');
+    expect(list.state.data.slice(0, 2)).toEqual([ROWS[0], ROWS[1]]);
   });
 });

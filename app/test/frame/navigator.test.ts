@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Window as HappyWindow } from 'happy-dom';
 import AppFrame from '@/frame/AppFrame.vue';
 import {
   alivePages,
@@ -32,7 +33,8 @@ const Probe = defineComponent({
     onShow(() => events.push(`show ${name}`));
     onHide(() => events.push(`hide ${name}`));
     onUnload(() => events.push(`unload ${name}`));
-    return () => h('button', { class: `probe probe-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`);
+    return () =>
+      h('button', { class: `probe probe-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`);
   },
 });
 
@@ -174,5 +176,114 @@ describe('browser history', () => {
     await settle();
     expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/index/index', '/pages/zi/zi']);
     expect(window.location.hash).toBe('#/pages/zi/zi?zi=a');
+  });
+});
+
+describe('navigator faults seen in the browser', () => {
+  const popped = () => new Promise((r) => setTimeout(r, 60));
+  const paths = () => getCurrentPages().map((p) => p.path);
+
+  const hashOf = (win: Window) => decodeURIComponent(win.location.hash);
+  /** A window of its own, as a fresh browser tab opened on `hash`. */
+  function freshTab(hash: string): Window {
+    const win = new HappyWindow({ url: `http://localhost/${hash}` });
+    return win as unknown as Window;
+  }
+
+  it('opens one page when a push is repeated while its screen still loads', async () => {
+    const waiting: Array<() => void> = [];
+    installResolver(() => new Promise((r) => waiting.push(() => r(Probe))));
+    const a = navigateTo('/pages/zi/zi?zi=好');
+    const b = navigateTo('/pages/zi/zi?zi=好');
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    waiting.forEach((release) => release());
+    await Promise.all([a, b]);
+    await settle();
+    expect(paths()).toEqual(['/pages/index/index', '/pages/zi/zi']);
+  });
+
+  it('keeps the app when the browser goes back after a redirect from a tab', async () => {
+    const win = freshTab('#/pages/index/index');
+    bindBrowserHistory(win);
+    await redirectTo('/pages/zi/zi?zi=好');
+    expect([paths(), win.history.length, hashOf(win)]).toEqual([
+      ['/pages/index/index', '/pages/zi/zi'],
+      2,
+      '#/pages/zi/zi?zi=好',
+    ]);
+    win.history.back();
+    await popped();
+    await settle();
+    expect([paths(), hashOf(win)]).toEqual([['/pages/index/index'], '#/pages/index/index']);
+  });
+
+  it('keeps the history in step with a relaunch from a pushed page', async () => {
+    const win = freshTab('#/pages/index/index');
+    bindBrowserHistory(win);
+    await navigateTo('/pages/zi/zi');
+    await navigateTo('/pages/ci/ci');
+    await reLaunch('/pages/index/index');
+    await popped();
+    await navigateTo('/pages/bishun/bishun');
+    expect(hashOf(win)).toBe('#/pages/bishun/bishun');
+    win.history.back();
+    await popped();
+    await settle();
+    expect([paths(), hashOf(win)]).toEqual([['/pages/index/index'], '#/pages/index/index']);
+  });
+
+  it('opened from a shared link in a fresh tab, goes home on back and keeps moving after it', async () => {
+    const win = freshTab('#/pages/zi/zi?zi=好');
+    await navigateTo('/pages/zi/zi?zi=好'); // what start() does above the home tab
+    bindBrowserHistory(win);
+    expect(win.history.length).toBe(2);
+    await navigateBack();
+    await popped();
+    expect([paths(), hashOf(win)]).toEqual([['/pages/index/index'], '#/pages/index/index']);
+    await navigateTo('/pages/ci/ci?ci=好人');
+    expect(hashOf(win)).toBe('#/pages/ci/ci?ci=好人');
+    win.history.back();
+    await popped();
+    await settle();
+    expect(paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('browser back then forward reopens the page on its own entry, without a duplicate', async () => {
+    const win = freshTab('#/pages/index/index');
+    bindBrowserHistory(win);
+    await navigateTo('/pages/zi/zi?zi=好');
+    win.history.back();
+    await popped();
+    await settle();
+    expect(paths()).toEqual(['/pages/index/index']);
+    win.history.forward();
+    await popped();
+    await settle();
+    expect([paths(), win.history.length, hashOf(win)]).toEqual([
+      ['/pages/index/index', '/pages/zi/zi'],
+      2,
+      '#/pages/zi/zi?zi=好',
+    ]);
+    await navigateBack();
+    await popped();
+    expect([paths(), hashOf(win)]).toEqual([['/pages/index/index'], '#/pages/index/index']);
+  });
+
+  it('an address typed by hand for a tab shows the tab on that entry, without moving the history', async () => {
+    const win = freshTab('#/pages/index/index');
+    bindBrowserHistory(win);
+    await navigateTo('/pages/zi/zi?zi=好');
+    const entries = win.history.length;
+    win.location.hash = '#/pages/index/index';
+    // A browser also fires popstate for a new hash; this window fires only hashchange.
+    const PopState = (win as unknown as { PopStateEvent: typeof PopStateEvent }).PopStateEvent;
+    win.dispatchEvent(new PopState('popstate', { state: null }));
+    await popped();
+    await settle();
+    expect([paths(), hashOf(win), win.history.length]).toEqual([
+      ['/pages/index/index'],
+      '#/pages/index/index',
+      entries + 1,
+    ]);
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deliverPushForTest, getPushClientId, isPushOn, pushPayloadRoute, registerPushHandlers } from '@/platform/push';
+import {
+  deliverPushForTest,
+  getPushClientId,
+  isPushOn,
+  pushPayloadRoute,
+  registerPushHandlers,
+} from '@/platform/push';
 
 describe('push', () => {
   it('hands taps and arriving messages to their own handlers until removed', () => {
@@ -18,7 +24,12 @@ describe('push', () => {
   it('a failing handler does not keep the others from the message', () => {
     const good = vi.fn();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const off1 = registerPushHandlers({ onTap: () => { throw new Error('boom'); }, onReceive: () => {} });
+    const off1 = registerPushHandlers({
+      onTap: () => {
+        throw new Error('boom');
+      },
+      onReceive: () => {},
+    });
     const off2 = registerPushHandlers({ onTap: good, onReceive: () => {} });
     deliverPushForTest('click', { payload: '/pages/ci/ci?id=1' });
     expect(good).toHaveBeenCalled();

@@ -37,16 +37,22 @@ beforeEach(() => {
   });
   Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
 });
-afterEach(() => {
+afterEach(async () => {
   registerWeixinShare(null);
+  // A closed sheet is unmounted a moment later: let that happen inside the test, not after the
+  // page has been torn down.
+  if (vi.isFakeTimers()) await vi.runAllTimersAsync();
   vi.useRealTimers();
+  await vi.waitFor(() => expect(document.querySelector('.van-share-sheet')).toBeNull());
 });
 
 describe('share sheet', () => {
   it('offers WeChat chat, Moments, copy link and the system share', async () => {
     const h = openShare(content);
     await settle();
-    const names = [...(last('.van-share-sheet')?.querySelectorAll('.van-share-sheet__name') ?? [])].map((n) => n.textContent);
+    const names = [...(last('.van-share-sheet')?.querySelectorAll('.van-share-sheet__name') ?? [])].map(
+      (n) => n.textContent,
+    );
     expect(names).toEqual(['微信好友', '朋友圈', '复制链接', '更多']);
     h.close();
   });
@@ -108,7 +114,10 @@ describe('share sheet', () => {
     await h.result;
     await settle();
     expect(logged).toHaveBeenCalledWith('分享成功回调', { provider: 'copy', errMsg: 'share:ok' });
-    expect((last('.van-share-sheet') as HTMLElement | undefined)?.style.display ?? 'none').toBe('none');
+    // the sheet fades out; on a busy machine that takes longer than one settle
+    await vi.waitFor(() =>
+      expect((last('.van-share-sheet') as HTMLElement | undefined)?.style.display ?? 'none').toBe('none'),
+    );
     logged.mockRestore();
   });
 

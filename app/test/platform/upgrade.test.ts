@@ -35,12 +35,50 @@ describe('version check', () => {
 
 describe('upgrade prompt page', () => {
   it('shows the newer version with its note and the two buttons', async () => {
-    fakeTransport(() => ({ json: { version: '3.5.0', versionCode: 350, url: 'https://dl.example/app.apk', note: '新增成语接龙\n修复已知问题' } }));
+    fakeTransport(() => ({
+      json: {
+        version: '3.5.0',
+        versionCode: 350,
+        url: 'https://dl.example/app.apk',
+        note: '新增成语接龙\n修复已知问题',
+      },
+    }));
     await checkVersion();
     expect(getPendingUpgrade()?.version).toBe('3.5.0');
     const page = mount(UpgradePopup);
     expect(page.text()).toContain('V3.5.0');
-    expect(page.findAll('.upgrade-popup__note p').map((p) => p.text())).toEqual(['新增成语接龙', '修复已知问题']);
+    expect(page.findAll('.upgrade-popup__note p').map((p) => p.text())).toEqual([
+      '新增成语接龙',
+      '修复已知问题',
+    ]);
     expect(page.findAll('button').map((b) => b.text())).toEqual(['立即更新', '以后再说']);
+  });
+});
+
+describe('version check at launch', () => {
+  it('asks once for the start-up routine and the home screen together', async () => {
+    const { launchVersionCheck } = await import('@/platform/upgrade');
+    const t = fakeTransport(() => ({ json: { version: '3.3.6', versionCode: 336, url: '', note: '' } }));
+    const [a, b] = await Promise.all([launchVersionCheck(), launchVersionCheck()]);
+    expect(a).toBe(b);
+    expect(t.sent).toHaveLength(1);
+  });
+});
+
+describe('a new version of the web app', () => {
+  it('waits for the prompt, and 立即更新 switches to it', async () => {
+    const { installResolver, resetNavigator, start, topPage } = await import('@/platform/navigator');
+    const { offerWebUpdate, UPGRADE_POPUP_ROUTE } = await import('@/platform/upgrade');
+    resetNavigator();
+    installResolver(async () => UpgradePopup);
+    await start(null);
+    const apply = vi.fn();
+    offerWebUpdate(apply);
+    await vi.waitFor(() => expect(topPage()?.path).toBe(UPGRADE_POPUP_ROUTE));
+    expect(apply).not.toHaveBeenCalled();
+    const page = mount(UpgradePopup);
+    await page.findAll('button')[0].trigger('click');
+    expect(apply).toHaveBeenCalledTimes(1);
+    resetNavigator();
   });
 });

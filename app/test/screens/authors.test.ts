@@ -3,7 +3,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthorRecord } from '@yanchi/protocol';
 import { settings } from '@/config/settings';
 import { fire, topPage } from '@/platform/navigator';
-import { closeScreens, openScreen, pushedPage, settle, toastText, visible, type ZiHarness } from './zi-support';
+import {
+  closeScreens,
+  openScreen,
+  pushedPage,
+  settle,
+  toastText,
+  visible,
+  type ZiHarness,
+} from './zi-support';
 
 function author(n: number, chaodai: string): AuthorRecord {
   return {
@@ -22,11 +30,16 @@ afterEach(() => closeScreens(h));
 const top = () => visible(h!.wrapper);
 const cards = () => top().findAll('.author');
 const names = () => cards().map((c) => c.find('.author-card__name').text());
-const dynasty = (d: string) => top().findAll('.link-table__link').find((b) => b.text() === d)!;
+const dynasty = (d: string) =>
+  top()
+    .findAll('.link-table__link')
+    .find((b) => b.text() === d)!;
 
 async function openList(query = '', last = 3) {
   h = await openScreen(`/pages/authors/authors${query}`, (name, body) =>
-    name === 'authors' ? { code: 0, data: page(body.chaodai, body.page, body.page >= last ? 3 : 10) } : { code: 404 },
+    name === 'authors'
+      ? { code: 0, data: page(body.chaodai, body.page, body.page >= last ? 3 : 10) }
+      : { code: 404 },
   );
 }
 
@@ -38,10 +51,16 @@ describe('author list', () => {
     expect(document.title).toBe('诗文作者,诗文作者作品赏析');
     expect(top().find('.category-strip__item.is-active').text()).toBe('作者');
     expect(top().find('.link-table__title').text()).toBe('作者朝代');
-    expect(top().findAll('.link-table__row').map((r) => r.findAll('.link-table__link').length)).toEqual([6, 6]);
+    expect(
+      top()
+        .findAll('.link-table__row')
+        .map((r) => r.findAll('.link-table__link').length),
+    ).toEqual([6, 6]);
     expect(cards()).toHaveLength(10);
     const first = cards()[0];
-    expect(first.find('.author-card__portrait').attributes('src')).toBe(`${settings.siteHost}/img/author/shiren1.jpg`);
+    expect(first.find('.author-card__portrait').attributes('src')).toBe(
+      `${settings.siteHost}/img/author/shiren1.jpg`,
+    );
     expect(cards()[1].find('.author-card__portrait').exists()).toBe(false);
     expect(first.find('.author-card__intro').text()).toBe('全部的第1位诗人。');
     expect(first.find('.author-card__works').text()).toBe('► 全部诗人1诗文作品');
@@ -87,7 +106,12 @@ describe('author list', () => {
 
   it.each([
     ['the name', '.author-card__name', '/pages/author/author', { idstr: '全部-1' }],
-    ['the works link', '.author-card__works', '/pages/searchshi/searchshi', { type: 'authorname', key: '全部诗人1' }],
+    [
+      'the works link',
+      '.author-card__works',
+      '/pages/searchshi/searchshi',
+      { type: 'authorname', key: '全部诗人1' },
+    ],
   ])('opens %s', async (_n, selector, path, query) => {
     await openList();
     await cards()[0].find(selector).trigger('click');
@@ -119,16 +143,27 @@ describe('author page', () => {
   };
 
   it('shows the author with portrait, biography, works link and reference sections, and sets no title', async () => {
-    h = await openScreen('/pages/author/author?idstr=libai', (name) => (name === 'author' ? { code: 0, data: [libai] } : { code: 404 }));
+    h = await openScreen('/pages/author/author?idstr=libai', (name) =>
+      name === 'author' ? { code: 0, data: [libai] } : { code: 404 },
+    );
     expect(h.net.calls('author').map((c) => c.body)).toEqual([{ idstr: 'libai' }]);
     expect(top().find('.nav-title').text()).toBe('');
     expect(top().find('.smh-nav__item.is-active').text()).toBe('作者');
-    expect(top().find('.author-card__portrait').attributes('src')).toBe(`${settings.siteHost}/img/author/libai.jpg`);
+    expect(top().find('.author-card__portrait').attributes('src')).toBe(
+      `${settings.siteHost}/img/author/libai.jpg`,
+    );
     expect(top().find('.author-card__name').text()).toBe('李白');
     expect(top().find('.author-card__intro').text()).toContain('号青莲居士');
-    expect(top().findAll('.reference__title').map((t) => t.text())).toEqual(['生平', '主要作品']);
+    expect(
+      top()
+        .findAll('.reference__title')
+        .map((t) => t.text()),
+    ).toEqual(['生平', '主要作品']);
     await top().find('.author-card__works').trigger('click');
-    expect(await pushedPage(3)).toEqual({ path: '/pages/searchshi/searchshi', query: { type: 'authorname', key: '李白' } });
+    expect(await pushedPage(3)).toEqual({
+      path: '/pages/searchshi/searchshi',
+      query: { type: 'authorname', key: '李白' },
+    });
   });
 
   it('stays empty apart from the works link when the author is not found', async () => {
@@ -137,10 +172,13 @@ describe('author page', () => {
     expect(top().find('.author-card__name').text()).toBe('');
     expect(top().find('.author-card__works').text()).toBe('► 诗文作品');
     expect(top().find('.reference').exists()).toBe(false);
+    expect(top().find('.missing-notice').text()).toBe('没有找到');
   });
 
   it('opens its strip’s sections and searches poems from its box', async () => {
-    h = await openScreen('/pages/author/author?idstr=libai', (name) => (name === 'author' ? { code: 0, data: [libai] } : { code: 404 }));
+    h = await openScreen('/pages/author/author?idstr=libai', (name) =>
+      name === 'author' ? { code: 0, data: [libai] } : { code: 404 },
+    );
     await top().find('.search-box__button').trigger('click');
     await settle();
     expect(toastText()).toBe('请输入诗文关键词');

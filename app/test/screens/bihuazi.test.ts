@@ -13,7 +13,9 @@ const groups = [
 
 describe('stroke-count lookup', () => {
   it('asks for the count and shows three index entries and three blocks in the reply’s order', async () => {
-    h = await openScreen('/pages/bihuazi/bihuazi?bihua=2', (name) => (name === 'chabushou' ? { code: 0, data: groups } : { code: 404 }));
+    h = await openScreen('/pages/bihuazi/bihuazi?bihua=2', (name) =>
+      name === 'chabushou' ? { code: 0, data: groups } : { code: 404 },
+    );
     const top = visible(h.wrapper);
     expect(h.net.calls('chabushou').map((c) => c.body)).toEqual([{ bihua: '2' }]);
     expect(top.findAll('.bihuazi__index-item').map((e) => e.text())).toEqual(['一', '乙', '一']);
@@ -22,7 +24,9 @@ describe('stroke-count lookup', () => {
     // Two groups with the same key: only the first is the jump target.
     expect(heads.map((e) => e.attributes('data-anchor') ?? null)).toEqual(['bs1', 'bs6', null]);
     expect(top.find('.nav-title').text()).toBe('笔画数为2的汉字');
-    expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe('砚池斋网提供笔画数为2的汉字查询和解释');
+    expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(
+      '砚池斋网提供笔画数为2的汉字查询和解释',
+    );
     await top.findAll('.bihuazi__group')[1].find('.zi-links__cell').trigger('click');
     expect(await pushedPage(3)).toEqual({ path: '/pages/zi/zi', query: { zi: '九' } });
   });

@@ -19,8 +19,18 @@ describe('radical table', () => {
       ['3画', 'bs3'],
     ]);
     const groups = top.findAll('.bushou__group');
-    expect(groups[0].findAll('.bushou__radical').map((e) => e.text()).join(' ')).toBe('丨 亅 丿 乛 一 乙 乚 丶');
-    expect(groups[3].findAll('.bushou__radical').map((e) => e.text()).join(' ')).toBe(
+    expect(
+      groups[0]
+        .findAll('.bushou__radical')
+        .map((e) => e.text())
+        .join(' '),
+    ).toBe('丨 亅 丿 乛 一 乙 乚 丶');
+    expect(
+      groups[3]
+        .findAll('.bushou__radical')
+        .map((e) => e.text())
+        .join(' '),
+    ).toBe(
       '贝 比 灬 长 车 歹 斗 厄 方 风 父 戈 卝 户 火 旡 见 斤 耂 毛 木 肀 牛 牜 爿 片 攴 攵 气 欠 犬 日 氏 礻 手 殳 水 瓦 尣 王 韦 文 毋 心 牙 爻 曰 月 爫 支 止 爪',
     );
     expect(document.title).toBe('部首查字 - 砚池斋');
@@ -30,7 +40,10 @@ describe('radical table', () => {
   it('tapping 氵 in the three-stroke group opens its characters', async () => {
     h = await openScreen('/pages/bushou/bushou', () => ({ code: 404 }));
     const group = visible(h.wrapper).findAll('.bushou__group')[2];
-    await group.findAll('.bushou__radical').find((e) => e.text() === '氵')!.trigger('click');
+    await group
+      .findAll('.bushou__radical')
+      .find((e) => e.text() === '氵')!
+      .trigger('click');
     expect(await pushedPage(3)).toEqual({ path: '/pages/bushouzi/bushouzi', query: { bushou: '氵' } });
   });
 });
@@ -43,14 +56,27 @@ describe('characters of a radical', () => {
   ];
 
   it('asks for the radical and shows one block per group, even an empty one', async () => {
-    h = await openScreen('/pages/bushouzi/bushouzi?bushou=氵', (name) => (name === 'chabushou' ? { code: 0, data: groups } : { code: 404 }));
+    h = await openScreen('/pages/bushouzi/bushouzi?bushou=氵', (name) =>
+      name === 'chabushou' ? { code: 0, data: groups } : { code: 404 },
+    );
     const top = visible(h.wrapper);
     expect(h.net.calls('chabushou').map((c) => c.body)).toEqual([{ bushou: '氵' }]);
-    expect(top.findAll('.bushouzi__group .zi-block__heading').map((e) => e.text())).toEqual(['部外笔画 0', '部外笔画 1', '部外笔画 2']);
-    expect(top.findAll('.bushouzi__group')[2].findAll('.zi-links__cell').map((e) => e.text())).toEqual(['汁', '汇', '求']);
+    expect(top.findAll('.bushouzi__group .zi-block__heading').map((e) => e.text())).toEqual([
+      '部外笔画 0',
+      '部外笔画 1',
+      '部外笔画 2',
+    ]);
+    expect(
+      top
+        .findAll('.bushouzi__group')[2]
+        .findAll('.zi-links__cell')
+        .map((e) => e.text()),
+    ).toEqual(['汁', '汇', '求']);
     expect(top.find('.nav-title').text()).toBe('部首为“氵”的汉字');
     expect(document.title).toBe('部首为“氵”的汉字');
-    expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe('砚池斋网提供部首为“氵”的汉字查询和解释');
+    expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(
+      '砚池斋网提供部首为“氵”的汉字查询和解释',
+    );
     await top.findAll('.zi-links__cell')[0].trigger('click');
     expect(await pushedPage(3)).toEqual({ path: '/pages/zi/zi', query: { zi: '水' } });
   });

@@ -10,13 +10,39 @@ import { closeScreens, openScreen, pushedPage, visible, type ZiHarness } from '.
 const L = (v: unknown) => JSON.stringify(v);
 
 const blank = {
-  fanti: '', zhuyin: '', jinyi: '', fanyi: '', jieshi: '', chuchu: '', changyong: '', ganqing: '', yongfa: '',
-  niandai: '', zhengyin: '', bianxing: '', bianxi: '', lizi: '', yingyu: '', riyu: '', eyu: '', yuyan: '', miyu: '',
-  xiehouyu: '', gushi: '',
+  fanti: '',
+  zhuyin: '',
+  jinyi: '',
+  fanyi: '',
+  jieshi: '',
+  chuchu: '',
+  changyong: '',
+  ganqing: '',
+  yongfa: '',
+  niandai: '',
+  zhengyin: '',
+  bianxing: '',
+  bianxi: '',
+  lizi: '',
+  yingyu: '',
+  riyu: '',
+  eyu: '',
+  yuyan: '',
+  miyu: '',
+  xiehouyu: '',
+  gushi: '',
 };
 
 function idiom(extra: Partial<ChengyuRecord> = {}): ChengyuRecord {
-  return { id: 20539, chengyu: '守株待兔', pinyin: 'shǒu zhū dài tù', jiegou: 6, ...blank, cidian: [], ...extra };
+  return {
+    id: 20539,
+    chengyu: '守株待兔',
+    pinyin: 'shǒu zhū dài tù',
+    jiegou: 6,
+    ...blank,
+    cidian: [],
+    ...extra,
+  };
 }
 
 function word(extra: Partial<ChengyuCidian> = {}): ChengyuCidian {
@@ -38,8 +64,14 @@ function word(extra: Partial<ChengyuCidian> = {}): ChengyuCidian {
 
 let h: ZiHarness | undefined;
 const top = () => visible(h!.wrapper);
-const texts = (sel: string) => top().findAll(sel).map((e) => e.text());
-const loading = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.style.display !== 'none');
+const texts = (sel: string) =>
+  top()
+    .findAll(sel)
+    .map((e) => e.text());
+const loading = () =>
+  [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].some(
+    (t) => t.style.display !== 'none',
+  );
 
 async function open(url: string, answer: unknown) {
   h = await openScreen(url, (name) => (name === 'cheng' ? answer : { code: 404 }));
@@ -67,7 +99,11 @@ describe('idiom entry', () => {
       ],
     });
     expect(h!.net.calls('cheng').map((c) => c.body)).toEqual([{ id: 20539, ci: '' }]);
-    expect(top().findAll('.cheng__head .cheng__row').map((r) => [r.find('.cheng__label').text(), r.text().slice(2)])).toEqual([
+    expect(
+      top()
+        .findAll('.cheng__head .cheng__row')
+        .map((r) => [r.find('.cheng__label').text(), r.text().slice(2)]),
+    ).toEqual([
       ['条目', '守株待兔（守株待兔）'],
       ['拼音', 'shǒu zhū dài tù'],
       ['注音', 'ㄕㄡˇ ㄓㄨ ㄉㄞˋ ㄊㄨˋ'],
@@ -90,7 +126,10 @@ describe('idiom entry', () => {
   });
 
   it('an idiom with only an explanation and a source shows exactly those two lines, no story and no optional head rows', async () => {
-    await open('/pages/cheng/cheng?id=20539', { code: 0, data: [idiom({ chuchu: '出处文', jieshi: '解释文' })] });
+    await open('/pages/cheng/cheng?id=20539', {
+      code: 0,
+      data: [idiom({ chuchu: '出处文', jieshi: '解释文' })],
+    });
     expect(texts('.cheng__field')).toEqual(['【解释】解释文', '【出处】出处文']);
     expect(top().find('.cheng__story').exists()).toBe(false);
     expect(texts('.cheng__label')).toEqual(['条目', '拼音']);
@@ -98,7 +137,10 @@ describe('idiom entry', () => {
   });
 
   it('shows the three word-dictionary sections with their tabs, numbered senses, examples and rows', async () => {
-    await open('/pages/cheng/cheng?id=20539', { code: 0, data: [idiom({ cidian: [word(), word({ jieshi: '[]' })] })] });
+    await open('/pages/cheng/cheng?id=20539', {
+      code: 0,
+      data: [idiom({ cidian: [word(), word({ jieshi: '[]' })] })],
+    });
     expect(texts('.cheng__jump-item')).toEqual(['成语解释', '词语解释', '国语词典', '网络解释']);
     const ci = top().find('.cheng__ci-jieshi');
     expect(ci.find('.zi-block__heading').text()).toBe('词语解释');
@@ -106,11 +148,19 @@ describe('idiom entry', () => {
     // The sense is rich text; its examples are plain lines.
     expect(ci.find('.cheng-senses__text').classes()).toContain('rich-text');
     expect(ci.find('.cheng-senses__text').text()).toBe('比喻死守经验');
-    expect(ci.findAll('.cheng-senses__example').map((e) => e.text())).toEqual(['他总是守株待兔', '别守株待兔']);
+    expect(ci.findAll('.cheng-senses__example').map((e) => e.text())).toEqual([
+      '他总是守株待兔',
+      '别守株待兔',
+    ]);
     expect(ci.findAll('.cheng__lang').map((e) => e.text())).toEqual(['英语to wait idly', '法语attendre']);
     expect(ci.findAll('.cheng__ci-jinyi').map((e) => e.text())).toEqual(['墨守成规', '刻舟求剑']);
     expect(ci.findAll('.cheng__ci-fanyi').map((e) => e.text())).toEqual(['见机行事']);
-    expect(top().find('.cheng__ci-guoyu').findAll('.cheng-senses__example').map((e) => e.text())).toEqual(['语出《韩非子》']);
+    expect(
+      top()
+        .find('.cheng__ci-guoyu')
+        .findAll('.cheng-senses__example')
+        .map((e) => e.text()),
+    ).toEqual(['语出《韩非子》']);
     expect(top().find('.cheng__ci-wangluo').find('.cheng-senses__text').text()).toBe('网络上的解释');
   });
 
@@ -118,12 +168,18 @@ describe('idiom entry', () => {
     ['jieshi', '词语解释', '.cheng__ci-jieshi'],
     ['guoyu', '国语词典', '.cheng__ci-guoyu'],
     ['wangluo', '网络解释', '.cheng__ci-wangluo'],
-  ] as const)('a word record whose %s is "[]" shows neither its tab nor its section', async (field, tab, section) => {
-    await open('/pages/cheng/cheng?id=20539', { code: 0, data: [idiom({ cidian: [word({ [field]: '[]' })] })] });
-    expect(top().find(section).exists()).toBe(false);
-    expect(texts('.cheng__jump-item')).not.toContain(tab);
-    expect(texts('.cheng__jump-item')).toHaveLength(3);
-  });
+  ] as const)(
+    'a word record whose %s is "[]" shows neither its tab nor its section',
+    async (field, tab, section) => {
+      await open('/pages/cheng/cheng?id=20539', {
+        code: 0,
+        data: [idiom({ cidian: [word({ [field]: '[]' })] })],
+      });
+      expect(top().find(section).exists()).toBe(false);
+      expect(texts('.cheng__jump-item')).not.toContain(tab);
+      expect(texts('.cheng__jump-item')).toHaveLength(3);
+    },
+  );
 
   it('leaves out the word section rows that are not set', async () => {
     await open('/pages/cheng/cheng?id=20539', {
@@ -171,7 +227,9 @@ describe('idiom entry', () => {
     expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(
       '守株待兔的意思:守株待兔拼音、注音、读音是shǒu zhū dài tù,守株待兔的解释、释义、近义词、反义词，成语典故与出处，成语打一生肖动物造句例句。',
     );
-    expect(fire(getCurrentPages()[1], 'shareAppMessage')).toEqual({ title: '守株待兔:成语守株待兔的拼音/意思/解释' });
+    expect(fire(getCurrentPages()[1], 'shareAppMessage')).toEqual({
+      title: '守株待兔:成语守株待兔的拼音/意思/解释',
+    });
   });
 
   it('speaks the idiom with a new player per tap', async () => {
@@ -208,6 +266,7 @@ describe('idiom entry', () => {
     expect(top().find('.cheng__explain .zi-block__heading').text()).toBe('成语解释');
     expect(top().findAll('.cheng__field')).toHaveLength(0);
     expect(top().findAll('.zi-block')).toHaveLength(1);
+    expect(top().find('.missing-notice').text()).toBe('没有找到这个成语');
   });
 
   it('logs a transport failure and dismisses the loading indicator', async () => {
@@ -216,6 +275,7 @@ describe('idiom entry', () => {
     expect(err).toHaveBeenCalled();
     expect(loading()).toBe(false);
     expect(top().findAll('.cheng__field')).toHaveLength(0);
+    expect(top().find('.load-state__retry').text()).toBe('点击重试');
   });
 
   it('its search box opens the idiom search with the key', async () => {
@@ -223,5 +283,38 @@ describe('idiom entry', () => {
     await top().find('.search-box__input').setValue('待兔');
     await top().find('.search-box__button').trigger('click');
     expect(await pushedPage(3)).toEqual({ path: '/pages/searchcheng/searchcheng', query: { key: '待兔' } });
+  });
+});
+
+describe('keeping an idiom for review', () => {
+  it('a guest is told to sign in; a pupil adds one card for the idiom, and a second tap adds none', async () => {
+    const { signIn, toastText } = await import('./cidian-support');
+    let kept = 0;
+    const sent: any[] = [];
+    h = await openScreen('/pages/cheng/cheng?id=20539', (name, body: any) => {
+      if (name === 'cheng') return { code: 0, data: [idiom({ jieshi: '比喻死守狭隘经验' })] };
+      if (name === 'db') {
+        sent.push(body);
+        if (body.op === 'count') return { code: 0, count: kept };
+        kept++;
+        return { code: 0, id: 'r1' };
+      }
+      return { code: 404 };
+    });
+    await top().find('.keep-review').trigger('click');
+    expect(toastText()).toBe('阁下还没登录');
+    expect(sent).toEqual([]);
+    signIn();
+    for (const toast of ['已加入复习', '已在复习中']) {
+      await top().find('.keep-review').trigger('click');
+      await vi.waitFor(() => expect(toastText()).toBe(toast));
+    }
+    const adds = sent.filter((b) => b.op === 'add');
+    expect(adds).toHaveLength(1);
+    expect(adds[0]).toMatchObject({
+      collection: 'users_review',
+      data: { item: 'cheng:守株待兔', prompt: '比喻死守狭隘经验', answer: '守株待兔' },
+    });
+    expect(adds[0].data.due).toBeLessThanOrEqual(Date.now());
   });
 });

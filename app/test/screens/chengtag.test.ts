@@ -7,7 +7,10 @@ import { closeScreens, openScreen, pushedPage, settle, visible, type ZiHarness }
 
 let h: ZiHarness | undefined;
 const top = () => visible(h!.wrapper);
-const texts = (sel: string) => top().findAll(sel).map((e) => e.text());
+const texts = (sel: string) =>
+  top()
+    .findAll(sel)
+    .map((e) => e.text());
 const sent = () => h!.net.calls('chengyutag').map((c) => c.body);
 
 function entries(tag: string, page: number, size = 10): ChengyuTagEntry[] {
@@ -17,7 +20,10 @@ function entries(tag: string, page: number, size = 10): ChengyuTagEntry[] {
   });
 }
 
-async function open(url: string, respond: (body: any) => unknown = (b) => ({ code: 0, data: entries(b.tag, b.page) })) {
+async function open(
+  url: string,
+  respond: (body: any) => unknown = (b) => ({ code: 0, data: entries(b.tag, b.page) }),
+) {
   h = await openScreen(url, (name, body) => (name === 'chengyutag' ? respond(body) : { code: 404 }));
 }
 
@@ -35,7 +41,9 @@ describe('idiom topic lists', () => {
     expect(top().find('.chengtag__title').text()).toBe(title);
     expect(top().find('.nav-title').text()).toBe(title);
     expect(document.title).toBe(`${title},${title}大全`);
-    expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(`${title},成语,成语大全,成语词典`);
+    expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(
+      `${title},成语,成语大全,成语词典`,
+    );
     const first = top().find('.chengtag__item');
     expect(first.find('.chengtag__text').text()).toBe(`${tag || 'jieshi'}文1`);
     // The text stands above the idiom.
@@ -44,14 +52,20 @@ describe('idiom topic lists', () => {
   });
 
   it('an unknown topic is titled 成语解释 and lists the idioms without a text', async () => {
-    await open('/pages/chengtag/chengtag?tag=other', () => ({ code: 0, data: [{ id: 1, chengyu: '一心一意' }] }));
+    await open('/pages/chengtag/chengtag?tag=other', () => ({
+      code: 0,
+      data: [{ id: 1, chengyu: '一心一意' }],
+    }));
     expect(top().find('.chengtag__title').text()).toBe('成语解释');
     expect(texts('.chengtag__idiom')).toEqual(['一心一意']);
     expect(top().find('.chengtag__text').exists()).toBe(false);
   });
 
   it('pages to the end: ten entries leave "more", the empty next page ends the list', async () => {
-    await open('/pages/chengtag/chengtag?tag=miyu', (b) => ({ code: 0, data: b.page === 1 ? entries('miyu', 1) : [] }));
+    await open('/pages/chengtag/chengtag?tag=miyu', (b) => ({
+      code: 0,
+      data: b.page === 1 ? entries('miyu', 1) : [],
+    }));
     expect(top().find('.load-more').classes()).toContain('load-more--more');
     fire(topPage()!, 'reachBottom');
     fire(topPage()!, 'reachBottom');

@@ -15,10 +15,15 @@ afterEach(() => closeScreens(h));
 describe('idiom dictionary home', () => {
   it('shows the six tables with their links in order, asks for nothing and describes itself', async () => {
     await open();
-    const tables = top().findAll('.link-table').map((t) => [
-      t.find('.link-table__title').text(),
-      t.findAll('.link-table__link').map((l) => l.text()).join(' '),
-    ]);
+    const tables = top()
+      .findAll('.link-table')
+      .map((t) => [
+        t.find('.link-table__title').text(),
+        t
+          .findAll('.link-table__link')
+          .map((l) => l.text())
+          .join(' '),
+      ]);
     expect(tables).toEqual([
       ['趣味成语', '成语谜语 成语歇后语 成语故事'],
       ['成语结构', '联合式 主谓式 复句式 紧缩式 偏正式 动宾式 连动式 复杂式 补充式'],
@@ -30,8 +35,16 @@ describe('idiom dictionary home', () => {
     expect(h!.net.sent).toHaveLength(0);
     expect(top().find('.category-strip__item.is-active').text()).toBe('成语');
     expect(document.title).toBe('成语词典/成语大全/在线成语解释');
-    expect(top().findAll('.search-box__input').map((i) => i.attributes('placeholder'))).toEqual(['请输入成语', '请输入成语']);
-    expect(top().findAll('.search-box__button').map((b) => b.text())).toEqual(['搜索', '接龙']);
+    expect(
+      top()
+        .findAll('.search-box__input')
+        .map((i) => i.attributes('placeholder')),
+    ).toEqual(['请输入成语', '请输入成语']);
+    expect(
+      top()
+        .findAll('.search-box__button')
+        .map((b) => b.text()),
+    ).toEqual(['搜索', '接龙']);
   });
 
   it.each([
@@ -49,7 +62,10 @@ describe('idiom dictionary home', () => {
     ['凤凰', '/pages/searchcheng/searchcheng', { key: '凤' }],
   ])('the link %s opens its list', async (label, path, query) => {
     await open();
-    await top().findAll('.link-table__link').find((l) => l.text() === label)!.trigger('click');
+    await top()
+      .findAll('.link-table__link')
+      .find((l) => l.text() === label)!
+      .trigger('click');
     expect(await pushedPage(3)).toEqual({ path, query });
   });
 

@@ -23,7 +23,9 @@ import type { Responder } from './transport';
 
 const L = (v: unknown) => JSON.stringify(v);
 
-function xuexi(extra: Partial<Omit<CidianRecord, 'jinyi'>> & { jinyi?: string[] | string } = {}): CidianRecord {
+function xuexi(
+  extra: Partial<Omit<CidianRecord, 'jinyi'>> & { jinyi?: string[] | string } = {},
+): CidianRecord {
   return {
     id: 72,
     ciyu: '学习',
@@ -49,7 +51,10 @@ let s: Screen | undefined;
 afterEach(() => closeScreen(s));
 
 const view = () => top(s!.wrapper);
-const texts = (sel: string) => view().findAll(sel).map((e) => e.text());
+const texts = (sel: string) =>
+  view()
+    .findAll(sel)
+    .map((e) => e.text());
 const favSrc = () => view().find('.ci__fav img').attributes('src');
 
 async function openCi(url: string, word: CidianRecord | null, store: Responder = () => ({ code: 404 })) {
@@ -80,9 +85,15 @@ describe('word entry', () => {
     expect(texts('.ci__jump-item')).toEqual(['词语解释', '国语词典']);
     expect(texts('.ci-block__heading')).toEqual(['词语解释', '国语词典']);
     const jieshi = view().find('.ci__jieshi');
-    expect(jieshi.findAll('.ci__sense-line').map((e) => e.text())).toEqual(['1.从阅读、听讲中获得知识或技能', '2.效法']);
+    expect(jieshi.findAll('.ci__sense-line').map((e) => e.text())).toEqual([
+      '1.从阅读、听讲中获得知识或技能',
+      '2.效法',
+    ]);
     expect(jieshi.findAll('.ci__lizi').map((e) => e.text())).toEqual(['学习文化', '学习技术']);
-    expect(jieshi.findAll('.ci__lang').map((e) => e.text())).toEqual(['英语to learn; to study', '法语apprendre']);
+    expect(jieshi.findAll('.ci__lang').map((e) => e.text())).toEqual([
+      '英语to learn; to study',
+      '法语apprendre',
+    ]);
     const guoyu = view().find('.ci__guoyu');
     expect(guoyu.find('.ci__ciyi').text()).toBe('仿效');
     expect(guoyu.find('.ci__lizi').text()).toBe('如：学习榜样');
@@ -103,13 +114,16 @@ describe('word entry', () => {
   it.each([
     ['a list', ['修习', '习学'], ['修习', '习学']],
     ['one text', '修习', ['修习']],
-  ])('links each synonym when they come as %s, and opens a further entry by its text', async (_n, jinyi, links) => {
-    await openCi('/pages/ci/ci?id=72', xuexi({ jinyi }));
-    expect(texts('.ci__jinyi .ci__link')).toEqual(links);
-    expect(view().find('.ci__fanyi').exists()).toBe(false);
-    await view().find('.ci__jinyi .ci__link').trigger('click');
-    expect(await pushedPage(3)).toEqual({ path: '/pages/ci/ci', query: { ci: '修习' } });
-  });
+  ])(
+    'links each synonym when they come as %s, and opens a further entry by its text',
+    async (_n, jinyi, links) => {
+      await openCi('/pages/ci/ci?id=72', xuexi({ jinyi }));
+      expect(texts('.ci__jinyi .ci__link')).toEqual(links);
+      expect(view().find('.ci__fanyi').exists()).toBe(false);
+      await view().find('.ci__jinyi .ci__link').trigger('click');
+      expect(await pushedPage(3)).toEqual({ path: '/pages/ci/ci', query: { ci: '修习' } });
+    },
+  );
 
   it('keeps its empty state and says so when the word is not found', async () => {
     await openCi('/pages/ci/ci?id=999', null);
@@ -167,7 +181,9 @@ describe('favourite button', () => {
   it('keeps the word: counts the user’s records of it, adds one and says so', async () => {
     signIn();
     const count = deferred<unknown>();
-    await openCi('/pages/ci/ci?id=72', xuexi(), (_n, body) => (body.op === 'count' ? count.promise : { code: 0, id: 'f-1' }));
+    await openCi('/pages/ci/ci?id=72', xuexi(), (_n, body) =>
+      body.op === 'count' ? count.promise : { code: 0, id: 'f-1' },
+    );
     await view().find('.ci__fav').trigger('click');
     await settle();
     expect(favSrc()).toBe('/static/fav1.png'); // at once, before the store answers
@@ -175,7 +191,11 @@ describe('favourite button', () => {
     await settle();
     expect(dbCalls()).toEqual([
       { collection: 'users_fav', op: 'count', where: { cidian_id: 72 } },
-      { collection: 'users_fav', op: 'add', data: { cidian_id: 72, cidian_ciyu: '学习', cidian_pinyin: 'xué xí', isdel: 0 } },
+      {
+        collection: 'users_fav',
+        op: 'add',
+        data: { cidian_id: 72, cidian_ciyu: '学习', cidian_pinyin: 'xué xí', isdel: 0 },
+      },
     ]);
     expect(s!.net.calls('db')[0].url).toBe(`${settings.accountApiBase}/api/db`);
     expect(toastText()).toBe('成功收藏');
@@ -214,7 +234,9 @@ describe('favourite button', () => {
   ])('returns to its former state when %s', async (_n, wasKept, failing, answer) => {
     signIn();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const isfav = wasKept ? [{ _id: 'f-1', cidian_id: 72, cidian_ciyu: '学习', cidian_pinyin: 'xué xí', isdel: 0 }] : [];
+    const isfav = wasKept
+      ? [{ _id: 'f-1', cidian_id: 72, cidian_ciyu: '学习', cidian_pinyin: 'xué xí', isdel: 0 }]
+      : [];
     await openCi('/pages/ci/ci?id=72', xuexi({ isfav }), (_n2, body) =>
       body.op === failing ? answer : body.op === 'count' ? { code: 0, count: 0 } : { code: 0, id: 'f-2' },
     );
@@ -231,7 +253,9 @@ describe('favourite button', () => {
   it('ignores taps while a change of the word is on its way', async () => {
     signIn();
     const count = deferred<unknown>();
-    await openCi('/pages/ci/ci?id=72', xuexi(), (_n, body) => (body.op === 'count' ? count.promise : { code: 0, id: 'f-1' }));
+    await openCi('/pages/ci/ci?id=72', xuexi(), (_n, body) =>
+      body.op === 'count' ? count.promise : { code: 0, id: 'f-1' },
+    );
     await view().find('.ci__fav').trigger('click');
     await view().find('.ci__fav').trigger('click');
     await settle();

@@ -6,7 +6,14 @@ import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import AppFrame from '@/frame/AppFrame.vue';
-import { getCurrentPages, installResolver, navigateTo, resetNavigator, switchTab, topPage } from '@/platform/navigator';
+import {
+  getCurrentPages,
+  installResolver,
+  navigateTo,
+  resetNavigator,
+  switchTab,
+  topPage,
+} from '@/platform/navigator';
 import { loadScreen } from '@/screens';
 import { store } from '@/store';
 import { setSession } from '@/service/session';
@@ -54,7 +61,10 @@ export async function openScreen(url: string, respond: Responder): Promise<Scree
 export async function waitTop(wrapper: VueWrapper, path: string): Promise<void> {
   await vi.waitFor(
     () => {
-      if (topPage()?.path !== path || !wrapper.find(`.page-layer.is-visible[data-route="${path}"] .page-scroll > *`).exists()) {
+      if (
+        topPage()?.path !== path ||
+        !wrapper.find(`.page-layer.is-visible[data-route="${path}"] .page-scroll > *`).exists()
+      ) {
         throw new Error('screen not shown yet');
       }
     },
@@ -87,13 +97,17 @@ export async function pushedPage(depth: number): Promise<{ path: string; query: 
 
 /** The text of the toast on screen, or null. */
 export function toastText(): string | null {
-  const el = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none');
+  const el = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find(
+    (t) => t.style.display !== 'none',
+  );
   return el ? (el.querySelector('.van-toast__text')?.textContent ?? el.textContent ?? '').trim() : null;
 }
 
 /** Whether the loading indicator is showing. */
 export function loadingShown(): boolean {
-  return [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.style.display !== 'none');
+  return [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].some(
+    (t) => t.style.display !== 'none',
+  );
 }
 
 export const top = (w: VueWrapper) => w.find('.page-layer.is-visible');

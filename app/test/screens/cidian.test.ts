@@ -1,6 +1,14 @@
 // The word dictionary home over a fake transport: its search box and its page-info.
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeScreen, openScreen, pushedPage, searchFor, toastText, top, type Screen } from './cidian-support';
+import {
+  closeScreen,
+  openScreen,
+  pushedPage,
+  searchFor,
+  toastText,
+  top,
+  type Screen,
+} from './cidian-support';
 
 let s: Screen | undefined;
 afterEach(() => closeScreen(s));

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CidianListItem } from '@yanchi/protocol';
 import { closeScreen, deferred, openScreen, settle, top, type Screen } from './cidian-support';
 
-const words = (n: number): CidianListItem[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, ciyu: `词${i + 1}` }));
+const words = (n: number): CidianListItem[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, ciyu: `词${i + 1}` }));
 
 let s: Screen | undefined;
 afterEach(() => closeScreen(s));

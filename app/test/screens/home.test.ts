@@ -3,7 +3,14 @@ import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { PoemCard } from '@yanchi/protocol';
 import AppFrame from '@/frame/AppFrame.vue';
-import { fire, getCurrentPages, installResolver, resetNavigator, switchTab, topPage } from '@/platform/navigator';
+import {
+  fire,
+  getCurrentPages,
+  installResolver,
+  resetNavigator,
+  switchTab,
+  topPage,
+} from '@/platform/navigator';
 import { startPullDownRefresh } from '@/platform/page';
 import { loadScreen } from '@/screens';
 import { fakeTransport } from './transport';
@@ -74,7 +81,9 @@ describe('home screen', () => {
     const sw = () => cards()[1].find('.poem-card__switch');
     await sw().trigger('click');
     await settle();
-    expect(net.calls('shiyizhu').map((c) => c.body)).toEqual([{ idstr: 'p2', isyi: 1, iszhu: 0, isshang: 0 }]);
+    expect(net.calls('shiyizhu').map((c) => c.body)).toEqual([
+      { idstr: 'p2', isyi: 1, iszhu: 0, isshang: 0 },
+    ]);
     expect(sw().attributes('src')).toBe('/static/yi1.png');
     expect(cards()[1].find('.poem-card__text').text()).toContain('"isyi":1');
     await sw().trigger('click');
@@ -96,7 +105,13 @@ describe('home screen', () => {
 
   it.each([
     ['the author with a page', 0, '.poem-card__author', '/pages/author/author', { idstr: 'a1' }],
-    ['the author without a page', 1, '.poem-card__author', '/pages/searchshi/searchshi', { type: 'authorname', key: '作者2' }],
+    [
+      'the author without a page',
+      1,
+      '.poem-card__author',
+      '/pages/searchshi/searchshi',
+      { type: 'authorname', key: '作者2' },
+    ],
     ['the dynasty', 0, '.poem-card__dynasty', '/pages/searchshi/searchshi', { type: 'chaodai', key: '唐代' }],
     ['a tag', 1, '.poem-card__tag', '/pages/searchshi/searchshi', { type: 'tag', key: '写景' }],
     ['the title', 0, '.poem-card__title', '/pages/shi/shi', { idstr: 'p1' }],
@@ -106,6 +121,15 @@ describe('home screen', () => {
     await vi.waitFor(() => expect(getCurrentPages()).toHaveLength(2), { timeout: 5000 });
     const pages = getCurrentPages();
     expect([pages[1].path, pages[1].query]).toEqual([path, query]);
+  });
+
+  it('opens one page for a double tap on a shortcut while the screen still loads', async () => {
+    const shortcut = wrapper.findAll('.page-layer.is-visible .shortcut')[2];
+    await shortcut.trigger('click');
+    await shortcut.trigger('click');
+    await vi.waitFor(() => expect(getCurrentPages()).toHaveLength(2), { timeout: 5000 });
+    await settle();
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/index/index', '/pages/cidian/cidian']);
   });
 
   it('keeps what it shows when a page fails in transport, and retries at the bottom', async () => {

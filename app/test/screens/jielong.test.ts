@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChengyuListItem } from '@yanchi/protocol';
 import { closeScreens, openScreen, settle, toastText, visible, type ZiHarness } from './zi-support';
 
-const items = (...names: string[]): ChengyuListItem[] => names.map((chengyu, i) => ({ id: i + 1, chengyu, jieshi: '' }));
+const items = (...names: string[]): ChengyuListItem[] =>
+  names.map((chengyu, i) => ({ id: i + 1, chengyu, jieshi: '' }));
 
 /** Which idioms may follow which, as the fake service answers. */
 const NEXT: Record<string, string[]> = {
@@ -17,22 +18,34 @@ const NEXT: Record<string, string[]> = {
 let h: ZiHarness | undefined;
 let refuse = false;
 const top = () => visible(h!.wrapper);
-const texts = (sel: string) => top().findAll(sel).map((e) => e.text());
+const texts = (sel: string) =>
+  top()
+    .findAll(sel)
+    .map((e) => e.text());
 const count = () => top().find('.jielong__count').text();
 const chain = () => (top().find('.jielong__text').exists() ? top().find('.jielong__text').text() : '');
-const loading = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.style.display !== 'none');
+const loading = () =>
+  [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].some(
+    (t) => t.style.display !== 'none',
+  );
 
-async function open(url: string, search: (key: string) => unknown = (k) => ({ code: 0, data: items(`${k}甲`, '一心一意') })) {
+async function open(
+  url: string,
+  search: (key: string) => unknown = (k) => ({ code: 0, data: items(`${k}甲`, '一心一意') }),
+) {
   refuse = false;
   h = await openScreen(url, (name, body) => {
     if (name === 'searchcheng') return search(body.key);
-    if (name === 'jielong') return refuse ? { code: 400, msg: '请输入成语' } : { code: 0, data: items(...(NEXT[body.key] ?? [])) };
+    if (name === 'jielong')
+      return refuse ? { code: 400, msg: '请输入成语' } : { code: 0, data: items(...(NEXT[body.key] ?? [])) };
     return { code: 404 };
   });
 }
 
 async function tap(text: string): Promise<void> {
-  const b = top().findAll('.jielong__idiom').find((e) => e.text() === text);
+  const b = top()
+    .findAll('.jielong__idiom')
+    .find((e) => e.text() === text);
   if (!b) throw new Error(`no choice ${text}`);
   await b.trigger('click');
   await settle();
@@ -142,5 +155,6 @@ describe('idiom chain', () => {
     expect(err).toHaveBeenCalled();
     expect(loading()).toBe(false);
     expect(texts('.jielong__idiom')).toEqual(['一心甲', '一心一意']);
+    expect(top().find('.load-state__retry').exists()).toBe(true);
   });
 });

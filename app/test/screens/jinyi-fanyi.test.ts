@@ -4,9 +4,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CidianListItem } from '@yanchi/protocol';
 import { fire, getCurrentPages, topPage } from '@/platform/navigator';
-import { closeScreen, loadingShown, openScreen, pushedPage, searchFor, settle, toastText, top, type Screen } from './cidian-support';
+import {
+  closeScreen,
+  loadingShown,
+  openScreen,
+  pushedPage,
+  searchFor,
+  settle,
+  toastText,
+  top,
+  type Screen,
+} from './cidian-support';
 
-const words = (n: number, from = 1): CidianListItem[] => Array.from({ length: n }, (_, i) => ({ id: from + i, ciyu: `词${from + i}` }));
+const words = (n: number, from = 1): CidianListItem[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, ciyu: `词${from + i}` }));
 
 const KINDS = [
   {
@@ -46,7 +57,10 @@ const KINDS = [
 let s: Screen | undefined;
 afterEach(() => closeScreen(s));
 const view = () => top(s!.wrapper);
-const texts = (sel: string) => view().findAll(sel).map((e) => e.text());
+const texts = (sel: string) =>
+  view()
+    .findAll(sel)
+    .map((e) => e.text());
 
 function record(k: (typeof KINDS)[number], extra: Record<string, unknown> = {}) {
   return {
@@ -68,7 +82,9 @@ function record(k: (typeof KINDS)[number], extra: Record<string, unknown> = {}) 
 
 describe.each(KINDS)('$kind', (k) => {
   it('lists the first 100 words of an empty key, then the next page at the bottom', async () => {
-    s = await openScreen(k.search, (name, body) => (name === k.searchCall ? { code: 0, data: body.page === 1 ? words(100) : words(7, 101) } : { code: 404 }));
+    s = await openScreen(k.search, (name, body) =>
+      name === k.searchCall ? { code: 0, data: body.page === 1 ? words(100) : words(7, 101) } : { code: 404 },
+    );
     expect(view().find('.category-strip__item.is-active').text()).toBe(k.strip);
     expect(view().findAll('.word-grid__cell')).toHaveLength(100);
     expect(view().find('.load-more').text()).toBe('上拉加载更多');
@@ -90,7 +106,9 @@ describe.each(KINDS)('$kind', (k) => {
   });
 
   it('searches the key it was opened with and a new key from page 1 on the same screen', async () => {
-    s = await openScreen(`${k.search}?key=高&page=3`, (name, body) => (name === k.searchCall ? { code: 0, data: words(body.key === '高' ? 4 : 2) } : { code: 404 }));
+    s = await openScreen(`${k.search}?key=高&page=3`, (name, body) =>
+      name === k.searchCall ? { code: 0, data: words(body.key === '高' ? 4 : 2) } : { code: 404 },
+    );
     expect(view().find('.search-box__input').element).toHaveProperty('value', '高');
     await searchFor(s.wrapper, '');
     expect(toastText()).toBe('请输入关键词');
@@ -110,11 +128,18 @@ describe.each(KINDS)('$kind', (k) => {
 
   it('shows the record: head, row to the other kind, its words, further words and more', async () => {
     const more = [{ id: 42, ciyu: '高大', pinyin: 'gāo dà', yisi: '又高又大' }];
-    s = await openScreen(`${k.show}?id=41`, (name) => (name === k.showCall ? { code: 0, data: record(k), list: more } : { code: 404 }));
+    s = await openScreen(`${k.show}?id=41`, (name) =>
+      name === k.showCall ? { code: 0, data: record(k), list: more } : { code: 404 },
+    );
     expect(s.net.calls(k.showCall).map((c) => c.body)).toEqual([{ id: 41 }]);
     expect(getCurrentPages()[1].title).toBe(k.title);
     expect(document.title).toBe(k.infoTitle);
-    expect(texts('.word-head__row')).toEqual(['词语高兴', '拼音gāo xìng', '解释愉快而兴奋', `${k.cross.label}${k.cross.text}`]);
+    expect(texts('.word-head__row')).toEqual([
+      '词语高兴',
+      '拼音gāo xìng',
+      '解释愉快而兴奋',
+      `${k.cross.label}${k.cross.text}`,
+    ]);
     expect(texts('.related__word')).toEqual(['愉快[yú kuài]', '开心[kāi xīn]']);
     expect(texts('.related__yisi')).toEqual(['快乐', '心情快乐舒畅']);
     expect(texts('.related__other-label')).toEqual([k.other]);
@@ -131,7 +156,9 @@ describe.each(KINDS)('$kind', (k) => {
     ['the character entry by text', { cdid: 0, zdid: 9 }, { path: '/pages/zi/zi', query: { zi: '高兴' } }],
     ['nothing', { cdid: 0, zdid: 0 }, null],
   ])('links the word to %s', async (_n, ids, target) => {
-    s = await openScreen(`${k.show}?id=41`, (name) => (name === k.showCall ? { code: 0, data: record(k, ids), list: [] } : { code: 404 }));
+    s = await openScreen(`${k.show}?id=41`, (name) =>
+      name === k.showCall ? { code: 0, data: record(k, ids), list: [] } : { code: 404 },
+    );
     const link = view().find('.word-head__word--link');
     expect(link.exists()).toBe(target !== null);
     if (target) {
@@ -142,7 +169,9 @@ describe.each(KINDS)('$kind', (k) => {
 
   it('leaves out the row to the other kind and the further-words line when the record has neither', async () => {
     s = await openScreen(`${k.show}?id=41`, (name) =>
-      name === k.showCall ? { code: 0, data: record(k, { [k.flag]: 0, other: '' }), list: [] } : { code: 404 },
+      name === k.showCall
+        ? { code: 0, data: record(k, { [k.flag]: 0, other: '' }), list: [] }
+        : { code: 404 },
     );
     expect(view().find('.related__cross').exists()).toBe(false);
     expect(view().find('.related__other-label').exists()).toBe(false);
@@ -150,7 +179,9 @@ describe.each(KINDS)('$kind', (k) => {
   });
 
   it('opens the search with a key typed on the record screen and asks for one when empty', async () => {
-    s = await openScreen(`${k.show}?id=41`, (name) => (name === k.showCall ? { code: 0, data: record(k), list: [] } : { code: 0, data: [] }));
+    s = await openScreen(`${k.show}?id=41`, (name) =>
+      name === k.showCall ? { code: 0, data: record(k), list: [] } : { code: 0, data: [] },
+    );
     await searchFor(s.wrapper, '');
     expect(toastText()).toBe('请输入单词或短语');
     await searchFor(s.wrapper, '快乐');
@@ -160,7 +191,7 @@ describe.each(KINDS)('$kind', (k) => {
   it('keeps its labels only and says so when the record is refused', async () => {
     s = await openScreen(`${k.show}?id=0`, () => ({ code: 400, msg: '参数错误' }));
     expect(texts('.word-head__row')).toEqual(['词语', '拼音', '解释']);
-    expect(view().find('.word-show__missing').text()).toBe('参数错误');
+    expect(view().find('.missing-notice').text()).toBe('参数错误');
     expect(view().find('.related__list').exists()).toBe(false);
     expect(getCurrentPages()[1].title).toBe(k.kind === 'synonyms' ? '近义词-查询' : '');
     expect(loadingShown()).toBe(false);

@@ -5,7 +5,13 @@ import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import AppFrame from '@/frame/AppFrame.vue';
-import { getCurrentPages, installResolver, navigateTo, resetNavigator, switchTab } from '@/platform/navigator';
+import {
+  getCurrentPages,
+  installResolver,
+  navigateTo,
+  resetNavigator,
+  switchTab,
+} from '@/platform/navigator';
 import { loadScreen } from '@/screens';
 import { store } from '@/store';
 import { fakeTransport } from './transport';
@@ -42,28 +48,39 @@ export function toastTexts(): string[] {
 
 /** The open dialog: its title, message and buttons; null when none is open. */
 export function dialog(): { title: string; message: string; buttons: string[] } | null {
-  const el = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none').at(-1);
+  const el = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog'))
+    .filter((d) => d.style.display !== 'none')
+    .at(-1);
   if (!el) return null;
   return {
     title: el.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
     message: el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
-    buttons: Array.from(el.querySelectorAll('.van-dialog__footer .van-button')).map((b) => b.textContent?.trim() ?? ''),
+    buttons: Array.from(el.querySelectorAll('.van-dialog__footer .van-button')).map(
+      (b) => b.textContent?.trim() ?? '',
+    ),
   };
 }
 
 export async function closeDialog(): Promise<void> {
-  const el = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none').at(-1);
+  const el = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog'))
+    .filter((d) => d.style.display !== 'none')
+    .at(-1);
   (el?.querySelector('.van-dialog__confirm') as HTMLElement | null)?.click();
   await settle();
 }
 
-export async function harness(respond: AccountResponder): Promise<Harness> {
+/** `respondDb` answers the document store (`/api/db`) when given. */
+export async function harness(
+  respond: AccountResponder,
+  respondDb?: (request: any) => unknown,
+): Promise<Harness> {
   resetNavigator();
   localStorage.clear();
   store.commit('user/logout');
   closeToast(true);
   const net = fakeTransport((name, body) => {
     if (name === 'user-center') return respond(body.action, body.params);
+    if (name === 'db' && respondDb) return respondDb(body);
     if (name === 'randshici') return { code: 0, data: [] };
     return { code: 404 };
   });
@@ -87,10 +104,14 @@ export async function harness(respond: AccountResponder): Promise<Harness> {
       await h.waitTop(url.split('?')[0]);
     },
     async waitTop(path) {
-      await vi.waitFor(() => {
-        const top = getCurrentPages().at(-1);
-        if (top?.path !== path || !top.loaded) throw new Error(`${path} not on top`);
-      });
+      await vi.waitFor(
+        () => {
+          const top = getCurrentPages().at(-1);
+          if (top?.path !== path || !top.loaded) throw new Error(`${path} not on top`);
+          // A screen's chunk loads first, which a busy machine draws out.
+        },
+        { timeout: 5000 },
+      );
       await settle();
     },
     q,
@@ -115,7 +136,16 @@ export async function harness(respond: AccountResponder): Promise<Harness> {
   return h;
 }
 
-export const user = { _id: 'u1', username: 'xiaoming', nickname: '小明', mobile: null, avatar_file: null, my_invite_code: 'ABC', role: [], register_date: 1 };
+export const user = {
+  _id: 'u1',
+  username: 'xiaoming',
+  nickname: '小明',
+  mobile: null,
+  avatar_file: null,
+  my_invite_code: 'ABC',
+  role: [],
+  register_date: 1,
+};
 export const signedIn = (extra: Record<string, unknown> = {}) => ({
   code: 0,
   msg: '登录成功',

@@ -62,8 +62,12 @@ describe('sign-in entry screen', () => {
     h = await harness(() => ({ code: 0 }));
     await h.open(`${ENTRY}?type=oneTap`);
     expect(h.q('.login-entry')?.classList.contains('is-away')).toBe(true);
-    await vi.waitFor(() => expect(toastTexts().join()).toMatch(/本机号码登录在当前设备上不可用/), { timeout: 3000 });
-    await vi.waitFor(() => expect(h.q('.login-entry')?.classList.contains('is-away')).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(toastTexts().join()).toMatch(/本机号码登录在当前设备上不可用/), {
+      timeout: 3000,
+    });
+    await vi.waitFor(() => expect(h.q('.login-entry')?.classList.contains('is-away')).toBe(false), {
+      timeout: 3000,
+    });
     expect(h.q('.login-entry__phone')).not.toBeNull();
     expect(h.actions()).toEqual([]);
   });
@@ -77,13 +81,18 @@ describe('sign-in entry screen', () => {
     (links[1] as HTMLElement).click();
     await h.waitTop('/pages/common/webview/webview');
     const { getCurrentPages } = await import('@/platform/navigator');
-    expect(getCurrentPages().at(-1)?.query).toEqual({ url: `${location.origin}/about/yinsi.html`, title: '隐私政策' });
+    expect(getCurrentPages().at(-1)?.query).toEqual({
+      url: `${location.origin}/about/yinsi.html`,
+      title: '隐私政策',
+    });
   });
 
   it('the quick-login control offers the password screen only (no outside sign-in on the web)', async () => {
     h = await harness(() => ({ code: 0 }));
     await h.open(ENTRY);
-    const methods = Array.from(h.q('.quick-login')?.querySelectorAll('.quick-login__item') ?? []).map((b) => b.getAttribute('data-method'));
+    const methods = Array.from(h.q('.quick-login')?.querySelectorAll('.quick-login__item') ?? []).map((b) =>
+      b.getAttribute('data-method'),
+    );
     expect(methods).toEqual(['username']);
     await h.tap('.quick-login__item[data-method="username"]');
     await h.waitTop(PWD);
@@ -111,9 +120,13 @@ describe('SMS code screen', () => {
   });
 
   it('the send-code control requests a code, shows the answer and waits as the service says', async () => {
-    await openCodeScreen((action) => (action === 'sendSmsCode' ? { code: 0, msg: '验证码已发送', retryAfter: 60 } : { code: 0 }));
+    await openCodeScreen((action) =>
+      action === 'sendSmsCode' ? { code: 0, msg: '验证码已发送', retryAfter: 60 } : { code: 0 },
+    );
     await h.tap('.send-code');
-    expect(h.actions()).toEqual([{ action: 'sendSmsCode', params: { mobile: '13800138000', scene: 'login' } }]);
+    expect(h.actions()).toEqual([
+      { action: 'sendSmsCode', params: { mobile: '13800138000', scene: 'login' } },
+    ]);
     expect(toastTexts()).toContain('验证码已发送');
     expect(h.q('.send-code')?.textContent?.trim()).toBe('60 秒后重发');
     expect(disabled('.send-code')).toBe(true);
@@ -132,7 +145,9 @@ describe('SMS code screen', () => {
     await openCodeScreen(() => ({ code: 30001, msg: '验证码错误或已失效' }));
     await h.fill('.phone-code__code', '654321');
     await h.tap('.phone-code__login');
-    expect(h.actions('loginBySms')).toEqual([{ action: 'loginBySms', params: { mobile: '13800138000', code: '654321' } }]);
+    expect(h.actions('loginBySms')).toEqual([
+      { action: 'loginBySms', params: { mobile: '13800138000', code: '654321' } },
+    ]);
     expect(dialog()).toMatchObject({ message: '验证码错误或已失效', buttons: ['确定'] });
     await closeDialog();
     expect((h.q('.phone-code__code input') as HTMLInputElement).value).toBe('654321');
@@ -201,7 +216,8 @@ describe('password sign-in screen', () => {
   it('a demanded captcha appears, is sent with every later try and changes only on demand or tap', async () => {
     let captchas = 0;
     h = await harness((action, params) => {
-      if (action === 'createCaptcha') return { code: 0, captchaBase64: `data:image/svg+xml;base64,PIC${++captchas}` };
+      if (action === 'createCaptcha')
+        return { code: 0, captchaBase64: `data:image/svg+xml;base64,PIC${++captchas}` };
       if (action === 'login' && params.captcha === 'ab12' && params.password === 'secret1') return signedIn();
       if (action === 'login') return { code: 20002, msg: '请输入图形验证码', needCaptcha: true };
       return { code: 0 };
@@ -222,13 +238,21 @@ describe('password sign-in screen', () => {
 
     await h.fill('.pwd-login__captcha', 'zz99');
     await h.tap('.pwd-login__login');
-    expect(h.actions('login').at(-1)?.params).toEqual({ username: 'xiaoming', password: 'wrong-1', captcha: 'zz99' });
+    expect(h.actions('login').at(-1)?.params).toEqual({
+      username: 'xiaoming',
+      password: 'wrong-1',
+      captcha: 'zz99',
+    });
     expect(picture()).toBe('data:image/svg+xml;base64,PIC3');
 
     await h.fill('.pwd-login__password', 'secret1');
     await h.fill('.pwd-login__captcha', 'ab12');
     await h.tap('.pwd-login__login');
-    expect(h.actions('login').at(-1)?.params).toEqual({ username: 'xiaoming', password: 'secret1', captcha: 'ab12' });
+    expect(h.actions('login').at(-1)?.params).toEqual({
+      username: 'xiaoming',
+      password: 'secret1',
+      captcha: 'ab12',
+    });
     expect(h.actions('createCaptcha')).toHaveLength(3);
     expect(h.routes()).toEqual([HOME]);
     expect(store.getters['user/info'].username).toBe('xiaoming');
@@ -237,39 +261,48 @@ describe('password sign-in screen', () => {
   it.each([
     ['13800138000', '13800138000'],
     ['xiaoming', ''],
-  ])('forgotten password with user name %j opens the reset screen with phoneNumber %j', async (username, phoneNumber) => {
-    h = await harness((action) => (action === 'sendSmsCode' ? { code: 0, msg: '验证码已发送', retryAfter: 60 } : { code: 0 }));
-    await h.open(PWD);
-    await h.fill('.pwd-login__username', username);
-    await h.tap('.pwd-login__forget');
-    await h.waitTop('/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve');
-    const { getCurrentPages } = await import('@/platform/navigator');
-    const top = getCurrentPages().at(-1)!;
-    expect(top.path).toBe('/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve');
-    expect(top.query.phoneNumber).toBe(phoneNumber);
-    expect(top.query).toHaveProperty('phoneArea');
-  });
+  ])(
+    'forgotten password with user name %j opens the reset screen with phoneNumber %j',
+    async (username, phoneNumber) => {
+      h = await harness((action) =>
+        action === 'sendSmsCode' ? { code: 0, msg: '验证码已发送', retryAfter: 60 } : { code: 0 },
+      );
+      await h.open(PWD);
+      await h.fill('.pwd-login__username', username);
+      await h.tap('.pwd-login__forget');
+      await h.waitTop('/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve');
+      const { getCurrentPages } = await import('@/platform/navigator');
+      const top = getCurrentPages().at(-1)!;
+      expect(top.path).toBe('/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve');
+      expect(top.query.phoneNumber).toBe(phoneNumber);
+      expect(top.query).toHaveProperty('phoneArea');
+    },
+  );
 });
 
 describe('sign-in completion', () => {
-  it('a guest opening a members-only screen lands on the sign-in entry and comes back after signing in', async () => {
-    h = await harness((action) => (action === 'loginBySms' ? signedIn() : { code: 0, msg: '验证码已发送', retryAfter: 60 }));
+  it('a guest opening a members-only screen is told why, signs in and lands on that screen', async () => {
+    h = await harness((action) =>
+      action === 'loginBySms' ? signedIn() : { code: 0, msg: '验证码已发送', retryAfter: 60 },
+    );
     const { installVisitorGuard } = await import('@/startup');
     const { navigateTo } = await import('@/platform/navigator');
     installVisitorGuard();
-    await navigateTo('/pages/ucenter/invite/invite');
+    await navigateTo('/pages/ucenter/userinfo/userinfo?from=test');
     await h.waitTop(ENTRY);
     expect(h.routes()).toEqual([HOME, ENTRY]);
+    expect(document.body.textContent).toContain('该功能需要登录后使用');
     await h.fill('.login-entry__phone', '13800138000');
     await h.tap('.agreement .van-checkbox');
     await h.tap('.login-entry__get-code');
     await h.waitTop(PHONE_CODE);
     await h.fill('.phone-code__code', '123456');
     await h.tap('.phone-code__login');
-    expect(h.routes()).toEqual([HOME]);
-    // Signed in, the same screen now opens.
-    await h.open('/pages/ucenter/invite/invite');
-    expect(h.routes()).toEqual([HOME, '/pages/ucenter/invite/invite']);
+    // Signed in, the screen asked for opens.
+    await h.waitTop('/pages/ucenter/userinfo/userinfo');
+    expect(h.routes()).toEqual([HOME, '/pages/ucenter/userinfo/userinfo']);
+    const { getCurrentPages } = await import('@/platform/navigator');
+    expect(getCurrentPages()[1].query).toEqual({ from: 'test' });
   });
 
   it('with only sign-in screens on the stack, shows the home tab', async () => {

@@ -16,7 +16,8 @@ afterEach(() => h?.unmount());
 /** The message under each field of the visible form ('' where none shows). */
 function messages(fields: string[], prefix: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const f of fields) out[f] = h.q(`.${prefix}__${f} .van-field__error-message`)?.textContent?.trim() ?? '';
+  for (const f of fields)
+    out[f] = h.q(`.${prefix}__${f} .van-field__error-message`)?.textContent?.trim() ?? '';
   return out;
 }
 
@@ -30,7 +31,8 @@ describe('registration', () => {
 
   async function submit(form: { username?: string; nickname?: string; password?: string; pwd2?: string }) {
     for (const [k, v] of Object.entries(form)) await h.fill(`.register__${k}`, v);
-    if (!h.q('.agreement .van-checkbox')?.getAttribute('aria-checked')?.includes('true')) await h.tap('.agreement .van-checkbox');
+    if (!h.q('.agreement .van-checkbox')?.getAttribute('aria-checked')?.includes('true'))
+      await h.tap('.agreement .van-checkbox');
     await h.tap('.register__submit');
   }
 
@@ -38,14 +40,34 @@ describe('registration', () => {
   const none = { username: '', password: '', pwd2: '' };
 
   it.each([
-    ['empty form', { username: '', password: '', pwd2: '' }, { username: '请输入用户名', password: '请输入密码', pwd2: '再次输入密码' }],
+    [
+      'empty form',
+      { username: '', password: '', pwd2: '' },
+      { username: '请输入用户名', password: '请输入密码', pwd2: '再次输入密码' },
+    ],
     ['2-character name', { username: 'ab' }, { username: '用户名长度在 3 到 32 个字符' }],
     ['33-character name', { username: 'a'.repeat(33) }, { username: '用户名长度在 3 到 32 个字符' }],
     ['mobile number as name', { username: '13800138000' }, { username: '用户名不能是：手机号或邮箱' }],
-    ['e-mail address as name', { username: 'xiao.ming-1@mail.example.cn' }, { username: '用户名不能是：手机号或邮箱' }],
-    ['short password', { password: '12345', pwd2: '12345' }, { password: '密码长度在 6 到 20 个字符', pwd2: '密码长度在 6 到 20 个字符' }],
-    ['21-character password', { password: 'a'.repeat(21), pwd2: 'a'.repeat(21) }, { password: '密码长度在 6 到 20 个字符', pwd2: '密码长度在 6 到 20 个字符' }],
-    ['passwords differing in one character', { password: 'secret1', pwd2: 'secret2' }, { pwd2: '两次输入密码不一致' }],
+    [
+      'e-mail address as name',
+      { username: 'xiao.ming-1@mail.example.cn' },
+      { username: '用户名不能是：手机号或邮箱' },
+    ],
+    [
+      'short password',
+      { password: '12345', pwd2: '12345' },
+      { password: '密码长度在 6 到 20 个字符', pwd2: '密码长度在 6 到 20 个字符' },
+    ],
+    [
+      '21-character password',
+      { password: 'a'.repeat(21), pwd2: 'a'.repeat(21) },
+      { password: '密码长度在 6 到 20 个字符', pwd2: '密码长度在 6 到 20 个字符' },
+    ],
+    [
+      'passwords differing in one character',
+      { password: 'secret1', pwd2: 'secret2' },
+      { pwd2: '两次输入密码不一致' },
+    ],
     ['spaces around a short name', { username: '  ab  ' }, { username: '用户名长度在 3 到 32 个字符' }],
   ])('%s: messages under the fields, nothing sent', async (_case, change, expected) => {
     await openRegister();
@@ -79,7 +101,10 @@ describe('registration', () => {
     expect(getCurrentPages().at(-1)?.title).toBe('注册');
     await submit({ username: ' xiaoming ', nickname: ' 小明 ', password: 'secret1 ', pwd2: ' secret1' });
     expect(h.actions('register')).toEqual([
-      { action: 'register', params: { username: 'xiaoming', nickname: '小明', password: 'secret1', pwd2: 'secret1' } },
+      {
+        action: 'register',
+        params: { username: 'xiaoming', nickname: '小明', password: 'secret1', pwd2: 'secret1' },
+      },
     ]);
     expect(toastTexts()).toContain('登录成功');
     expect(h.routes()).toEqual([HOME]);
@@ -94,6 +119,24 @@ describe('registration', () => {
     expect((h.q('.register__username input') as HTMLInputElement).value).toBe('xiaoming');
     expect(h.routes()).toEqual([HOME, ENTRY, PWD, REGISTER]);
   });
+
+  it('a demanded captcha appears under the form and is sent with the next try', async () => {
+    await openRegister((action, params) => {
+      if (action === 'createCaptcha') return { code: 0, captchaBase64: 'data:image/svg+xml;base64,REG' };
+      if (action === 'register' && params.captcha === 'k7m2') return signedIn();
+      return { code: 20002, msg: '请输入图形验证码', needCaptcha: true };
+    });
+    expect(h.q('.register__captcha')).toBeNull();
+    await submit(good);
+    expect(toastTexts()).toContain('请输入图形验证码');
+    expect(h.actions('createCaptcha')).toEqual([{ action: 'createCaptcha', params: { scene: 'register' } }]);
+    expect(h.q('.register__captcha img')?.getAttribute('src')).toBe('data:image/svg+xml;base64,REG');
+    expect(h.actions('register')[0].params).not.toHaveProperty('captcha');
+    await h.fill('.register__captcha', ' k7m2 ');
+    await h.tap('.register__submit');
+    expect(h.actions('register').at(-1)?.params).toEqual({ ...good, captcha: 'k7m2' });
+    expect(h.routes()).toEqual([HOME]);
+  });
 });
 
 describe('password reset', () => {
@@ -105,7 +148,9 @@ describe('password reset', () => {
     const phone = h.q('.pwd-retrieve__phone input') as HTMLInputElement;
     expect(phone.value).toBe('13800138000');
     expect(phone.readOnly).toBe(true);
-    expect(h.actions()).toEqual([{ action: 'sendSmsCode', params: { mobile: '13800138000', scene: 'reset' } }]);
+    expect(h.actions()).toEqual([
+      { action: 'sendSmsCode', params: { mobile: '13800138000', scene: 'reset' } },
+    ]);
     expect(getCurrentPages().at(-1)?.title).toBe('重置密码');
     expect(document.activeElement).toBe(h.q('.pwd-retrieve__code input'));
   });
@@ -143,7 +188,12 @@ describe('password reset', () => {
     await h.fill('.pwd-retrieve__pwd', 'secret1');
     await h.fill('.pwd-retrieve__pwd2', 'secret2');
     await h.tap('.pwd-retrieve__submit');
-    expect(messages(['phone', 'code', 'pwd', 'pwd2'], 'pwd-retrieve')).toEqual({ phone: '', code: '', pwd: '', pwd2: '两次输入密码不一致' });
+    expect(messages(['phone', 'code', 'pwd', 'pwd2'], 'pwd-retrieve')).toEqual({
+      phone: '',
+      code: '',
+      pwd: '',
+      pwd2: '两次输入密码不一致',
+    });
     await h.fill('.pwd-retrieve__pwd2', '');
     await h.tap('.pwd-retrieve__submit');
     expect(messages(['pwd2'], 'pwd-retrieve')).toEqual({ pwd2: '请再次输入新密码' });

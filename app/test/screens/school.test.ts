@@ -1,21 +1,25 @@
 // The school tab 中学: the dictation strip and fixed link tables that open the poem search.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { switchTab, topPage } from '@/platform/navigator';
-import { closeScreens, openScreen, pushedPage, settle, toastText, visible, type ZiHarness } from './zi-support';
+import {
+  closeScreens,
+  openScreen,
+  pushedPage,
+  settle,
+  toastText,
+  linkTables,
+  searchFor,
+  visible,
+  type ZiHarness,
+} from './zi-support';
 
 let h: ZiHarness | undefined;
 afterEach(() => closeScreens(h));
 
 const top = () => visible(h!.wrapper);
-const table = (title: string) => top().findAll('.link-table').find((t) => t.find('.link-table__title').text() === title)!;
-const rows = (title: string) => table(title).findAll('.link-table__row').map((r) => r.findAll('.link-table__link').map((l) => l.text()));
-const link = (title: string, text: string) => table(title).findAll('.link-table__link').find((l) => l.text() === text)!;
-
-async function search(key: string) {
-  await top().find('.search-box__input').setValue(key);
-  await top().find('.search-box__button').trigger('click');
-  await settle();
-}
+const rows = (title: string) => linkTables(h!.wrapper).rows(title);
+const link = (title: string, text: string) => linkTables(h!.wrapper).link(title, text);
+const search = (key: string) => searchFor(h!.wrapper, key);
 
 describe('school tab', () => {
   async function openTab() {
@@ -23,7 +27,8 @@ describe('school tab', () => {
     h.net.sent.length = 0;
     await switchTab('/pages/school/school');
     await vi.waitFor(() => {
-      if (!h!.wrapper.find('.page-layer.is-visible[data-route="/pages/school/school"] .link-table').exists()) throw new Error('not yet');
+      if (!h!.wrapper.find('.page-layer.is-visible[data-route="/pages/school/school"] .link-table').exists())
+        throw new Error('not yet');
     });
     await settle();
   }
@@ -31,9 +36,17 @@ describe('school tab', () => {
   it('shows the dictation strip with 语文听写, the textbook and collection tables, without calling', async () => {
     await openTab();
     expect(top().find('.nav-title').text()).toBe('中学古诗文大全');
-    expect(top().findAll('.smh-nav__item').map((i) => i.text())).toEqual(['首页', '语文听写', '我的收藏', '历史收藏']);
+    expect(
+      top()
+        .findAll('.smh-nav__item')
+        .map((i) => i.text()),
+    ).toEqual(['首页', '语文听写', '我的收藏', '历史收藏']);
     expect(top().find('.smh-nav__item.is-active').text()).toBe('语文听写');
-    expect(top().findAll('.link-table__title').map((t) => t.text())).toEqual(['初一课本古诗文', '类型']);
+    expect(
+      top()
+        .findAll('.link-table__title')
+        .map((t) => t.text()),
+    ).toEqual(['初一课本古诗文', '类型']);
     expect(rows('初一课本古诗文').map((r) => r.length)).toEqual([2, 2, 2, 2, 2, 2, 2, 2, 2]);
     expect(rows('初一课本古诗文')[0]).toEqual(['七年级上册', '七年级上册课外书']);
     expect(rows('初一课本古诗文')[8]).toEqual(['高中选择性必修下册', '高中选修']);
@@ -45,7 +58,10 @@ describe('school tab', () => {
   it('opens a volume’s poems and searches from its box', async () => {
     await openTab();
     await link('初一课本古诗文', '七年级上册').trigger('click');
-    expect(await pushedPage(2)).toEqual({ path: '/pages/searchshi/searchshi', query: { type: 'tag', key: '七年级上册' } });
+    expect(await pushedPage(2)).toEqual({
+      path: '/pages/searchshi/searchshi',
+      query: { type: 'tag', key: '七年级上册' },
+    });
   });
 
   it('searches a typed key as a plain search, and asks for a key first', async () => {
@@ -60,7 +76,9 @@ describe('school tab', () => {
     await openTab();
     await top().findAll('.smh-nav__item')[2].trigger('click');
     expect(await pushedPage(2)).toEqual({ path: '/pages/cidian/tingxiefav', query: {} });
-    await vi.waitFor(() => expect(h!.wrapper.find('.page-layer.is-visible').text()).toContain('建设中'));
+    await vi.waitFor(() =>
+      expect(h!.wrapper.find('.page-layer.is-visible .fav-list__title').text()).toBe('我的收藏'),
+    );
     await switchTab('/pages/school/school');
     await settle();
     expect(top().find('.smh-nav__item.is-active').text()).toBe('我的收藏');

@@ -3,18 +3,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChengyuListItem } from '@yanchi/protocol';
 import { fire, topPage } from '@/platform/navigator';
-import { closeScreens, openScreen, pushedPage, settle, toastText, visible, type ZiHarness } from './zi-support';
+import {
+  closeScreens,
+  openScreen,
+  pushedPage,
+  settle,
+  toastText,
+  visible,
+  type ZiHarness,
+} from './zi-support';
 
 const idiom = (n: number): ChengyuListItem => ({ id: 100 + n, chengyu: `成语${n}`, jieshi: `解释${n}` });
 const pageOf = (p: number, size = 10) => Array.from({ length: size }, (_, i) => idiom((p - 1) * 10 + i + 1));
 
 let h: ZiHarness | undefined;
 const top = () => visible(h!.wrapper);
-const texts = (sel: string) => top().findAll(sel).map((e) => e.text());
+const texts = (sel: string) =>
+  top()
+    .findAll(sel)
+    .map((e) => e.text());
 const sent = () => h!.net.calls('searchcheng').map((c) => c.body);
-const loading = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.style.display !== 'none');
+const loading = () =>
+  [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].some(
+    (t) => t.style.display !== 'none',
+  );
 
-async function open(url: string, respond: (body: any) => unknown = (b) => ({ code: 0, data: pageOf(b.page) })) {
+async function open(
+  url: string,
+  respond: (body: any) => unknown = (b) => ({ code: 0, data: pageOf(b.page) }),
+) {
   h = await openScreen(url, (name, body) => (name === 'searchcheng' ? respond(body) : { code: 404 }));
 }
 
@@ -33,7 +50,9 @@ describe('idiom search', () => {
     expect(texts('.searchcheng__jieshi')[0]).toBe('解释1');
     expect(top().find('.nav-title').text()).toBe('”守株”相关成语');
     expect(document.title).toBe('关于/包含/形容/有关/描写 守株 的成语搜索结果');
-    expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe('守株,成语,成语大全,成语词典,成语故事');
+    expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe(
+      '守株,成语,成语大全,成语词典,成语故事',
+    );
     expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(
       '成语词典包含守株的成语，描写形容守株的成语，含有守株的成语',
     );
@@ -46,7 +65,16 @@ describe('idiom search', () => {
     await open('/pages/searchcheng/searchcheng?jiegou=6&page=3');
     expect(sent()).toEqual([{ key: '', page: 3, jiegou: '6' }]);
     expect(texts('.searchcheng__structure')).toEqual([
-      '不限', '联合式', '主谓式', '复句式', '紧缩式', '偏正式', '动宾式', '连动式', '复杂式', '补充式',
+      '不限',
+      '联合式',
+      '主谓式',
+      '复句式',
+      '紧缩式',
+      '偏正式',
+      '动宾式',
+      '连动式',
+      '复杂式',
+      '补充式',
     ]);
     expect(top().find('.searchcheng__structure.is-current').text()).toBe('动宾式');
     // A structure without a key is named by its label.
@@ -103,7 +131,10 @@ describe('idiom search', () => {
   });
 
   it('pages to the end: ten idioms leave "more", the empty next page ends the list; reaching the bottom while loading asks once', async () => {
-    await open('/pages/searchcheng/searchcheng?key=一', (b) => ({ code: 0, data: b.page === 1 ? pageOf(1) : [] }));
+    await open('/pages/searchcheng/searchcheng?key=一', (b) => ({
+      code: 0,
+      data: b.page === 1 ? pageOf(1) : [],
+    }));
     expect(top().find('.load-more').classes()).toContain('load-more--more');
     fire(topPage()!, 'reachBottom');
     fire(topPage()!, 'reachBottom');
@@ -116,7 +147,10 @@ describe('idiom search', () => {
   });
 
   it('appends later pages and ends on a short one', async () => {
-    await open('/pages/searchcheng/searchcheng?key=一', (b) => ({ code: 0, data: pageOf(b.page, b.page === 3 ? 4 : 10) }));
+    await open('/pages/searchcheng/searchcheng?key=一', (b) => ({
+      code: 0,
+      data: pageOf(b.page, b.page === 3 ? 4 : 10),
+    }));
     await bottom();
     await bottom();
     expect(sent().map((b) => b.page)).toEqual([1, 2, 3]);

@@ -2,7 +2,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PoemCard } from '@yanchi/protocol';
 import { fire, getCurrentPages, topPage } from '@/platform/navigator';
-import { closeScreens, openScreen, pushedPage, settle, toastText, visible, type ZiHarness } from './zi-support';
+import {
+  closeScreens,
+  openScreen,
+  pushedPage,
+  settle,
+  toastText,
+  visible,
+  type ZiHarness,
+} from './zi-support';
 
 function card(n: number, extra: Partial<PoemCard> = {}): PoemCard {
   return {
@@ -76,7 +84,10 @@ describe('poem search', () => {
     h = await openScreen('/pages/searchshi/searchshi?type=chaodai&key=唐代', async (name, body) => {
       if (name !== 'shici') return { code: 404 };
       if (body.page === 2) await new Promise<void>((r) => (release = r));
-      return { code: 0, data: body.page === 1 ? cards(1, 10) : body.page === 2 ? cards(11, 10) : cards(21, 4) };
+      return {
+        code: 0,
+        data: body.page === 1 ? cards(1, 10) : body.page === 2 ? cards(11, 10) : cards(21, 4),
+      };
     });
     expect(footer()).toBe('上拉加载更多');
     fire(topPage()!, 'reachBottom');
@@ -133,7 +144,9 @@ describe('poem search', () => {
 
   it('searches what is typed from page 1 after paging, and the list starts again', async () => {
     h = await openScreen('/pages/searchshi/searchshi?type=tag&key=送别', (name, body) =>
-      name === 'shici' ? { code: 0, data: cards(body.key === '春' ? 100 : body.page * 10, 10) } : { code: 404 },
+      name === 'shici'
+        ? { code: 0, data: cards(body.key === '春' ? 100 : body.page * 10, 10) }
+        : { code: 404 },
     );
     await bottom();
     expect(shown()).toHaveLength(20);
@@ -163,7 +176,10 @@ describe('poem search', () => {
           ? { code: 0, data: [{ cont: `<p>明月出天山</p><p>译文：明月${body.isyi}</p>` }] }
           : { code: 404 },
     );
-    const marks = (i: number) => shown()[i].findAll('.poem-card__text .rich-text__hl').map((m) => m.text());
+    const marks = (i: number) => {
+      const shownCard = shown()[i];
+      return shownCard.findAll('.poem-card__text .rich-text__hl').map((m) => m.text());
+    };
     expect(marks(0)).toEqual(['明月']);
     expect(shown()[0].find('.poem-card__text').text()).toContain('举头望明月');
     expect(shown()[0].find('.poem-card__title .poem-card__hl').exists()).toBe(false);
@@ -182,8 +198,16 @@ describe('poem search', () => {
           ? { code: 0, data: [{ cont: `<p>${body.idstr} ${body.isyi}${body.iszhu}${body.isshang}</p>` }] }
           : { code: 404 },
     );
-    expect(shown()[0].findAll('.poem-card__switch').map((s) => s.attributes('alt'))).toEqual(['译', '注']);
-    expect(shown()[1].findAll('.poem-card__switch').map((s) => s.attributes('alt'))).toEqual(['译', '注', '赏']);
+    expect(
+      shown()[0]
+        .findAll('.poem-card__switch')
+        .map((s) => s.attributes('alt')),
+    ).toEqual(['译', '注']);
+    expect(
+      shown()[1]
+        .findAll('.poem-card__switch')
+        .map((s) => s.attributes('alt')),
+    ).toEqual(['译', '注', '赏']);
     const sw = (kind: string) => shown()[1].find(`.poem-card__switch--${kind}`);
     await sw('zhu').trigger('click');
     await settle();
@@ -207,7 +231,11 @@ describe('poem search', () => {
 
   it('keeps the card text when a switch answer fails', async () => {
     h = await openScreen('/pages/searchshi/searchshi?key=明月', (name) =>
-      name === 'shici' ? { code: 0, data: cards(1, 1) } : name === 'shiyizhu' ? { code: 404, msg: '没有找到' } : { code: 404 },
+      name === 'shici'
+        ? { code: 0, data: cards(1, 1) }
+        : name === 'shiyizhu'
+          ? { code: 404, msg: '没有找到' }
+          : { code: 404 },
     );
     await shown()[0].find('.poem-card__switch--yi').trigger('click');
     await settle();
@@ -218,7 +246,13 @@ describe('poem search', () => {
   it.each([
     ['the title', 0, '.poem-card__title', '/pages/shi/shi', { idstr: 's1' }],
     ['an author with a page', 0, '.poem-card__author', '/pages/author/author', { idstr: 'libai' }],
-    ['an author without one', 1, '.poem-card__author', '/pages/searchshi/searchshi', { type: 'authorname', key: '无名氏' }],
+    [
+      'an author without one',
+      1,
+      '.poem-card__author',
+      '/pages/searchshi/searchshi',
+      { type: 'authorname', key: '无名氏' },
+    ],
     ['the dynasty', 0, '.poem-card__dynasty', '/pages/searchshi/searchshi', { type: 'chaodai', key: '唐代' }],
     ['a tag', 1, '.poem-card__tag', '/pages/searchshi/searchshi', { type: 'tag', key: '思乡' }],
   ])('opens %s', async (_n, i, selector, path, query) => {
@@ -236,10 +270,62 @@ describe('poem search', () => {
     expect(await pushedPage(3)).toEqual({ path: '/pages/chengyu/chengyu', query: {} });
   });
 
-  it('shows nothing and keeps its footer when the search fails', async () => {
-    h = await openScreen('/pages/searchshi/searchshi?key=明月', (name) => (name === 'shici' ? new Error('offline') : { code: 404 }));
+  it('offers a retry when the first page fails, and the retry lists the poems', async () => {
+    let down = true;
+    h = await openScreen('/pages/searchshi/searchshi?key=明月', (name) =>
+      name !== 'shici' ? { code: 404 } : down ? new Error('offline') : { code: 0, data: cards(1, 3) },
+    );
     expect(shown()).toHaveLength(0);
     expect(getCurrentPages()).toHaveLength(2);
+    expect(top().find('.load-more').exists()).toBe(false);
+    expect(top().find('.load-state__error').text()).toBe('加载出错：网络连接失败');
+    down = false;
+    await top().find('.load-state__retry').trigger('click');
+    await settle();
+    expect(shown()).toHaveLength(3);
+    expect(footer()).toBe('没有更多数据了');
+  });
+
+  it('says 加载失败，点击重试 when a later page fails, and a tap loads it', async () => {
+    let down = true;
+    h = await openScreen('/pages/searchshi/searchshi?key=明月', (name, body) =>
+      name !== 'shici'
+        ? { code: 404 }
+        : body.page === 2 && down
+          ? { code: 500, msg: '服务出错' }
+          : { code: 0, data: cards(body.page * 10, 10) },
+    );
+    await bottom();
+    expect(shown()).toHaveLength(10);
+    expect(footer()).toBe('加载失败，点击重试');
+    down = false;
+    await top().find('.load-more').trigger('click');
+    await settle();
+    expect(h.net.calls('shici').map((c) => c.body.page)).toEqual([1, 2, 2]);
+    expect(shown()).toHaveLength(20);
     expect(footer()).toBe('上拉加载更多');
+  });
+
+  it('drops a late page of the previous search instead of adding it to the new one', async () => {
+    let release: (() => void) | null = null;
+    h = await openScreen('/pages/searchshi/searchshi?key=明月', async (name, body) => {
+      if (name !== 'shici') return { code: 404 };
+      if (body.key === '明月' && body.page === 2) await new Promise<void>((r) => (release = r));
+      return {
+        code: 0,
+        data:
+          body.key === '明月'
+            ? cards(body.page * 10, 10, { title: `旧${body.page}` })
+            : cards(1, 2, { title: '新' }),
+      };
+    });
+    await bottom(); // page 2 of 明月 is on its way
+    await top().find('.search-box__input').setValue('春风');
+    await top().find('.search-box__button').trigger('click');
+    await settle();
+    release!();
+    await settle();
+    expect(shown().map((c) => c.find('.poem-card__title').text())).toEqual(['新', '新']);
+    expect(footer()).toBe('没有更多数据了');
   });
 });

@@ -2,7 +2,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PoemRecord } from '@yanchi/protocol';
 import { settings } from '@/config/settings';
-import { closeScreens, openScreen, pushedPage, settle, toastText, visible, type ZiHarness } from './zi-support';
+import {
+  closeScreens,
+  openScreen,
+  pushedPage,
+  settle,
+  toastText,
+  visible,
+  type ZiHarness,
+} from './zi-support';
 
 function poem(extra: Partial<PoemRecord> = {}): PoemRecord {
   return {
@@ -36,9 +44,18 @@ const tap = async (kind: string) => {
 };
 
 type Answer = (body: any) => unknown;
-async function open(record: PoemRecord | null, fold: Answer = (b) => ({ code: 0, data: [{ cont: `<p>折叠${b.isyi}${b.iszhu}${b.isshang}</p>` }] })) {
+async function open(
+  record: PoemRecord | null,
+  fold: Answer = (b) => ({ code: 0, data: [{ cont: `<p>折叠${b.isyi}${b.iszhu}${b.isshang}</p>` }] }),
+) {
   h = await openScreen('/pages/shi/shi?idstr=jingyesi', (name, body) =>
-    name === 'shi' ? (record ? { code: 0, data: [record] } : { code: 404, msg: '没有找到这首诗文' }) : name === 'shiyizhu' ? fold(body) : { code: 404 },
+    name === 'shi'
+      ? record
+        ? { code: 0, data: [record] }
+        : { code: 404, msg: '没有找到这首诗文' }
+      : name === 'shiyizhu'
+        ? fold(body)
+        : { code: 404 },
   );
 }
 
@@ -48,11 +65,17 @@ describe('poem page', () => {
     expect(h!.net.calls('shi').map((c) => c.body)).toEqual([{ idstr: 'jingyesi' }]);
     expect(top().find('.nav-title').text()).toBe('静夜思');
     expect(document.title).toBe('静夜思原文、翻译及赏析_李白诗文');
-    expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe('静夜思原文、翻译及赏析,李白诗文');
+    expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe(
+      '静夜思原文、翻译及赏析,李白诗文',
+    );
     expect(top().find('.shi__title').text()).toBe('静夜思');
     expect(top().find('.shi__info').text()).toBe('李白〔唐代〕');
     expect(text()).toContain('举头望明月');
-    expect(top().findAll('.shi__switch').map((s) => [s.attributes('alt'), s.attributes('src')])).toEqual([
+    expect(
+      top()
+        .findAll('.shi__switch')
+        .map((s) => [s.attributes('alt'), s.attributes('src')]),
+    ).toEqual([
       ['译', '/static/yi0.png'],
       ['注', '/static/zhu0.png'],
       ['赏', '/static/shang0.png'],
@@ -61,13 +84,21 @@ describe('poem page', () => {
     expect(top().find('.shi__share').attributes('src')).toBe('/static/share.png');
     const refs = top().findAll('.reference');
     expect(refs.map((r) => r.find('.reference__title').text())).toEqual(['创作背景', '作者简介']);
-    expect(refs[0].findAll('.reference__sources p').map((p) => p.text())).toEqual(['参考资料：', '1、李白诗选', '2、唐诗鉴赏辞典']);
+    expect(refs[0].findAll('.reference__sources p').map((p) => p.text())).toEqual([
+      '参考资料：',
+      '1、李白诗选',
+      '2、唐诗鉴赏辞典',
+    ]);
     expect(refs[1].find('.reference__sources').exists()).toBe(false);
   });
 
   it('shows only the switches the poem has, and no tag footer or share icon without tags', async () => {
     await open(poem({ isyi: 0, isshang: 0, tags: '', ziliao: [] }));
-    expect(top().findAll('.shi__switch').map((s) => s.attributes('alt'))).toEqual(['注']);
+    expect(
+      top()
+        .findAll('.shi__switch')
+        .map((s) => s.attributes('alt')),
+    ).toEqual(['注']);
     expect(top().find('.shi__tags').exists()).toBe(false);
     expect(top().find('.shi__share').exists()).toBe(false);
     expect(top().find('.reference').exists()).toBe(false);
@@ -82,7 +113,9 @@ describe('poem page', () => {
     await tap('yi');
     expect(sw('yi').attributes('src')).toBe('/static/yi0.png');
     expect(text()).toBe(first);
-    expect(h!.net.calls('shiyizhu').map((c) => c.body)).toEqual([{ idstr: 'jingyesi', isyi: 1, iszhu: 0, isshang: 0 }]);
+    expect(h!.net.calls('shiyizhu').map((c) => c.body)).toEqual([
+      { idstr: 'jingyesi', isyi: 1, iszhu: 0, isshang: 0 },
+    ]);
   });
 
   it('asks for the parts still on when one of several goes off', async () => {
@@ -123,11 +156,16 @@ describe('poem page', () => {
 
   it('shares the poem’s link on the content-site host', async () => {
     const copied: string[] = [];
-    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t: string) => void copied.push(t) } });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (t: string) => void copied.push(t) },
+    });
     await open(poem());
     await top().find('.shi__share').trigger('click');
     await settle();
-    const option = [...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((o) => o.textContent?.includes('复制链接'));
+    const option = [...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((o) =>
+      o.textContent?.includes('复制链接'),
+    );
     option!.click();
     await settle();
     expect(copied).toEqual([`${settings.siteHost}/shici/0/jingyesi.html`]);
@@ -135,7 +173,13 @@ describe('poem page', () => {
 
   it.each([
     ['the author with a page', {}, '.shi__author', '/pages/author/author', { idstr: 'libai' }],
-    ['the author without one', { authorid: '' }, '.shi__author', '/pages/searchshi/searchshi', { type: 'authorname', key: '李白' }],
+    [
+      'the author without one',
+      { authorid: '' },
+      '.shi__author',
+      '/pages/searchshi/searchshi',
+      { type: 'authorname', key: '李白' },
+    ],
     ['the dynasty', {}, '.shi__dynasty', '/pages/searchshi/searchshi', { type: 'chaodai', key: '唐代' }],
     ['a tag', {}, '.shi__tag', '/pages/searchshi/searchshi', { type: 'tag', key: '思乡' }],
   ])('opens %s', async (_n, extra, selector, path, query) => {
@@ -154,10 +198,10 @@ describe('poem page', () => {
     expect(await pushedPage(3)).toEqual({ path: '/pages/searchshi/searchshi', query: { key: '月' } });
   });
 
-  it('stays empty when the poem is not found', async () => {
+  it('says so when the poem is not found', async () => {
     await open(null);
-    expect(top().find('.shi__title').text()).toBe('');
-    expect(text()).toBe('');
+    expect(top().find('.missing-notice').text()).toBe('没有找到这首诗文');
+    expect(top().find('.shi__poem').exists()).toBe(false);
     expect(top().find('.shi__switch').exists()).toBe(false);
     expect(top().find('.reference').exists()).toBe(false);
   });

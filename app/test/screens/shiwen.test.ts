@@ -1,28 +1,35 @@
 // The poetry directory: fixed link tables that open the poem search.
 import { afterEach, describe, expect, it } from 'vitest';
 import { getCurrentPages } from '@/platform/navigator';
-import { closeScreens, openScreen, pushedPage, settle, toastText, visible, type ZiHarness } from './zi-support';
+import {
+  closeScreens,
+  openScreen,
+  pushedPage,
+  toastText,
+  linkTables,
+  searchFor,
+  visible,
+  type ZiHarness,
+} from './zi-support';
 
 let h: ZiHarness | undefined;
 afterEach(() => closeScreens(h));
 
 const top = () => visible(h!.wrapper);
-const table = (title: string) => top().findAll('.link-table').find((t) => t.find('.link-table__title').text() === title)!;
-const rows = (title: string) => table(title).findAll('.link-table__row').map((r) => r.findAll('.link-table__link').map((l) => l.text()));
-const link = (title: string, text: string) => table(title).findAll('.link-table__link').find((l) => l.text() === text)!;
-
-async function search(key: string) {
-  await top().find('.search-box__input').setValue(key);
-  await top().find('.search-box__button').trigger('click');
-  await settle();
-}
+const rows = (title: string) => linkTables(h!.wrapper).rows(title);
+const link = (title: string, text: string) => linkTables(h!.wrapper).link(title, text);
+const search = (key: string) => searchFor(h!.wrapper, key);
 
 describe('poetry directory', () => {
   it('shows the strip with 诗词, the search box and the dynasty, author and tag tables, without calling', async () => {
     h = await openScreen('/pages/shiwen/shiwen', () => ({ code: 404 }));
     expect(top().find('.nav-title').text()).toBe('诗词文言文');
     expect(top().find('.category-strip__item.is-active').text()).toBe('诗词');
-    expect(top().findAll('.link-table__title').map((t) => t.text())).toEqual(['朝代', '作者', '类型']);
+    expect(
+      top()
+        .findAll('.link-table__title')
+        .map((t) => t.text()),
+    ).toEqual(['朝代', '作者', '类型']);
     expect(rows('朝代')).toEqual([
       ['先秦', '两汉', '魏晋', '南北朝', '隋代', '唐代'],
       ['五代', '宋代', '金朝', '元代', '明代', '清代'],

@@ -3,7 +3,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CharacterRecord } from '@yanchi/protocol';
 import { settings } from '@/config/settings';
-import { closeScreens, openScreen, pushedPage, settle, toastText, visible, type ZiHarness } from './zi-support';
+import {
+  closeScreens,
+  openScreen,
+  pushedPage,
+  settle,
+  toastText,
+  visible,
+  type ZiHarness,
+} from './zi-support';
 
 const L = (v: unknown) => JSON.stringify(v);
 
@@ -13,7 +21,10 @@ function hao(extra: Partial<CharacterRecord> = {}): CharacterRecord {
     zi: '好',
     unicode: '597D',
     isgif: 1,
-    pinyin: L([{ py: 'hǎo', zy: 'ㄏㄠˇ' }, { py: 'hào', zy: 'ㄏㄠˋ' }]),
+    pinyin: L([
+      { py: 'hǎo', zy: 'ㄏㄠˇ' },
+      { py: 'hào', zy: 'ㄏㄠˋ' },
+    ]),
     ischang: 1,
     istong: 0,
     bushou: '女',
@@ -37,17 +48,32 @@ function hao(extra: Partial<CharacterRecord> = {}): CharacterRecord {
       {
         py: 'hǎo',
         js: [
-          { cl: '形', cy: [{ ciyi: '<b>美</b>，善', yy: ['好人', '好事'] }, { ciyi: '健康', yy: [] }] },
+          {
+            cl: '形',
+            cy: [
+              { ciyi: '<b>美</b>，善', yy: ['好人', '好事'] },
+              { ciyi: '健康', yy: [] },
+            ],
+          },
           { cl: '', cy: [{ ciyi: '容易', yy: ['好办'] }] },
         ],
         cizu: ['好处', '好看'],
       },
       { py: 'hào', js: [{ cl: '动', cy: [{ ciyi: '喜爱', yy: [] }] }], cizu: [] },
     ]),
-    guoyu: L([{ py: 'hǎo', zy: 'ㄏㄠˇ', js: [{ cl: '形', cy: [{ ciyi: '优良的', lizi: '<i>如：好人</i>', yy: ['<u>好书</u>'] }] }] }]),
+    guoyu: L([
+      {
+        py: 'hǎo',
+        zy: 'ㄏㄠˇ',
+        js: [{ cl: '形', cy: [{ ciyi: '优良的', lizi: '<i>如：好人</i>', yy: ['<u>好书</u>'] }] }],
+      },
+    ]),
     kangxi: '<p>【丑集下】【女部】好</p>',
     jiezi: L(['<p>美也。</p>', '<p>段注一</p>', '<p>段注二</p>']),
-    fangyan: L([{ name: '粤语', cont: 'hou2' }, { name: '平水韵', cont: '上声十九皓' }]),
+    fangyan: L([
+      { name: '粤语', cont: 'hou2' },
+      { name: '平水韵', cont: '上声十九皓' },
+    ]),
     mp3: 'http://audio.example/mp3/',
     list: [],
     ...extra,
@@ -62,7 +88,10 @@ async function openZi(url: string, answer: unknown) {
 }
 
 const top = () => visible(h!.wrapper);
-const texts = (sel: string) => top().findAll(sel).map((e) => e.text());
+const texts = (sel: string) =>
+  top()
+    .findAll(sel)
+    .map((e) => e.text());
 
 afterEach(() => closeScreens(h));
 
@@ -76,14 +105,27 @@ describe('character entry', () => {
     expect(top().find('.zi__copy').text()).toBe('复制汉字');
     expect(texts('.zi__badge')).toEqual(['常']);
     expect(texts('.zi__facts p')).toEqual([
-      '部首：女', '部外笔画：3', '结构：左右结构', '总笔画：6', '五笔：VBG', '仓颉：VND', '郑码：ZYBI', '四角：47447',
-      'Unicode：U+597D', '笔顺：531521',
+      '部首：女',
+      '部外笔画：3',
+      '结构：左右结构',
+      '总笔画：6',
+      '五笔：VBG',
+      '仓颉：VND',
+      '郑码：ZYBI',
+      '四角：47447',
+      'Unicode：U+597D',
+      '笔顺：531521',
     ]);
     expect(texts('.zi__jump-item')).toEqual(['基本', '详细', '国语', '康熙', '解字', '方言', '组词']);
 
     const jiben = top().find('.zi__jiben');
     expect(jiben.findAll('.zi__reading-head').map((e) => e.text())).toEqual(['好 hǎo ㄏㄠˇ', '好 hào ㄏㄠˋ']);
-    expect(jiben.findAll('.zi__reading-block')[0].findAll('.zi__line').map((e) => e.text())).toEqual(['1.优点多的', '2.友爱，和睦']);
+    expect(
+      jiben
+        .findAll('.zi__reading-block')[0]
+        .findAll('.zi__line')
+        .map((e) => e.text()),
+    ).toEqual(['1.优点多的', '2.友爱，和睦']);
     expect(jiben.findAll('.zi__lang').map((e) => e.text())).toEqual(['英语good, well', '法语bon']);
 
     const xiangxi = top().find('.zi__xiangxi');
@@ -109,20 +151,34 @@ describe('character entry', () => {
     expect(guoyu.find('.zi__word').exists()).toBe(false);
 
     expect(top().find('.zi__kangxi').text()).toContain('【丑集下】【女部】好');
-    expect(top().find('.zi__jiezi').findAll('.zi__label').map((e) => e.text())).toEqual(['『說文解字』', '『說文解字注』', '『說文解字注』']);
-    expect(top().find('.zi__fangyan').findAll('.zi__pair').map((e) => e.text())).toEqual(['粤语hou2', '平水韵上声十九皓']);
+    expect(
+      top()
+        .find('.zi__jiezi')
+        .findAll('.zi__label')
+        .map((e) => e.text()),
+    ).toEqual(['『說文解字』', '『說文解字注』', '『說文解字注』']);
+    expect(
+      top()
+        .find('.zi__fangyan')
+        .findAll('.zi__pair')
+        .map((e) => e.text()),
+    ).toEqual(['粤语hou2', '平水韵上声十九皓']);
   });
 
   it('sets the title, the page-info and the share title to the character', async () => {
     await openZi('/pages/zi/zi?zi=好', { code: 0, data: [hao()] });
     expect(top().find('.nav-title').text()).toBe('好');
     expect(document.title).toBe('好:汉字好的拼音/意思/解释/字义/来源');
-    expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe('好,好的拼音,好的意思,好的解释');
+    expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe(
+      '好,好的拼音,好的意思,好的解释',
+    );
     expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(
       '好字的解释，释义，异体字，音韵方言，部首笔画，康熙字典，说文解字，字源字形',
     );
     const { getCurrentPages, fire } = await import('@/platform/navigator');
-    expect(fire(getCurrentPages()[1], 'shareAppMessage')).toEqual({ title: '好:汉字好的拼音/意思/解释/字义/来源' });
+    expect(fire(getCurrentPages()[1], 'shareAppMessage')).toEqual({
+      title: '好:汉字好的拼音/意思/解释/字义/来源',
+    });
   });
 
   it.each([
@@ -145,7 +201,11 @@ describe('character entry', () => {
       code: 0,
       data: [hao({ yingyu: '', deyu: 'gut', fayu: '', ischang: 0, istong: 1, pinyin: '[]', isgif: 0 })],
     });
-    expect(top().findAll('.zi__lang').map((e) => e.text())).toEqual(['德语gut']);
+    expect(
+      top()
+        .findAll('.zi__lang')
+        .map((e) => e.text()),
+    ).toEqual(['德语gut']);
     expect(texts('.zi__badge')).toEqual(['通']);
     expect(top().find('.zi__readings').exists()).toBe(false);
     expect(top().find('.zi__copy').exists()).toBe(false);
@@ -178,7 +238,11 @@ describe('character entry', () => {
     await speakers[1].trigger('click');
     await speakers[1].trigger('click');
     await speakers[4].trigger('click');
-    expect(played).toEqual(['http://audio.example/mp3/hào.mp3', 'http://audio.example/mp3/hào.mp3', 'http://audio.example/mp3/hǎo.mp3']);
+    expect(played).toEqual([
+      'http://audio.example/mp3/hào.mp3',
+      'http://audio.example/mp3/hào.mp3',
+      'http://audio.example/mp3/hǎo.mp3',
+    ]);
   });
 
   it('copies the character of the query', async () => {
@@ -201,13 +265,28 @@ describe('character entry', () => {
   it.each([
     ['code other than 0', { code: 404, msg: '没有这个字' }],
     ['an empty list', { code: 0, data: [] }],
-  ])('keeps the empty screen on %s: no picture, no sections, only 组词', async (_n, answer) => {
+  ])('says it was not found on %s: no picture, no facts, no sections, only 组词', async (_n, answer) => {
     await openZi('/pages/zi/zi?zi=龘', answer);
     expect(top().find('.zi__glyph-img').exists()).toBe(false);
     expect(top().findAll('.zi-block.zi__section')).toHaveLength(0);
     expect(texts('.zi__jump-item')).toEqual(['组词']);
-    expect(top().find('.zi__facts').text()).toContain('部首：');
+    expect(top().find('.zi__facts').exists()).toBe(false);
+    expect(top().find('.missing-notice').text()).toBe(answer.code ? '没有这个字' : '没有找到这个字');
     expect(top().find('.nav-title').text()).toBe('龘');
+  });
+
+  it('leaves out the facts that have no value', async () => {
+    await openZi('/pages/zi/zi?zi=好', { code: 0, data: [hao({ wubi: '', zhengma: '' })] });
+    expect(texts('.zi__facts p')).toEqual([
+      '部首：女',
+      '部外笔画：3',
+      '结构：左右结构',
+      '总笔画：6',
+      '仓颉：VND',
+      '四角：47447',
+      'Unicode：U+597D',
+      '笔顺：531521',
+    ]);
   });
 
   it('without a character asks with the empty text and says what went wrong', async () => {
@@ -218,11 +297,20 @@ describe('character entry', () => {
     expect(top().find('.zi__head').exists()).toBe(false);
   });
 
-  it('shows nothing new when the call fails in transport', async () => {
+  it('offers a retry when the call fails in transport, and the retry shows the character', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await openZi('/pages/zi/zi?zi=好', new Error('offline'));
+    let down = true;
+    h = await openScreen('/pages/zi/zi?zi=好', (name) =>
+      name !== 'zi' ? { code: 404 } : down ? new Error('offline') : { code: 0, data: [hao()] },
+    );
     expect(err).toHaveBeenCalled();
     expect(texts('.zi__jump-item')).toEqual(['组词']);
+    expect(top().find('.load-state__error').text()).toBe('加载出错：网络连接失败');
+    down = false;
+    await top().find('.load-state__retry').trigger('click');
+    await settle();
+    expect(top().find('.load-state').exists()).toBe(false);
+    expect(texts('.zi__py')).toEqual(['hǎo', 'hào']);
   });
 
   it.each([

@@ -1,7 +1,15 @@
 // The character dictionary home: the thirty rare characters and the search box's routing.
 import { afterEach, describe, expect, it } from 'vitest';
 import { getCurrentPages } from '@/platform/navigator';
-import { closeScreens, openScreen, pushedPage, settle, toastText, visible, type ZiHarness } from './zi-support';
+import {
+  closeScreens,
+  openScreen,
+  pushedPage,
+  settle,
+  toastText,
+  visible,
+  type ZiHarness,
+} from './zi-support';
 
 const RARE = '囧槑氼烎圐圙垚兲砳嘦曌羴怹鱻巭嘂玊尛勥猋惢孖恏颪掱姦瞐赑忈燚';
 
@@ -26,11 +34,18 @@ describe('character dictionary home', () => {
     expect(top.find('.nav-title').text()).toBe('汉语字典');
     expect(top.find('.search-box__input').attributes('placeholder')).toBe('请输入要查的字');
     expect(top.find('.zi-block__heading').text()).toBe('流行生僻字');
-    expect(top.findAll('.zi-links__cell').map((c) => c.text()).join('')).toBe(RARE);
+    expect(
+      top
+        .findAll('.zi-links__cell')
+        .map((c) => c.text())
+        .join(''),
+    ).toBe(RARE);
     expect(top.text()).toContain('字典');
     expect(h!.net.sent).toHaveLength(0);
     expect(document.title).toBe('在线新华字典/查字典/汉语字典');
-    expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe('汉字,字典,新华字典');
+    expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe(
+      '汉字,字典,新华字典',
+    );
   });
 
   it.each([0, 1, 17, 29])('rare character number %i opens exactly its own entry', async (i) => {

@@ -23,14 +23,25 @@ const record = {
 
 describe('word formation', () => {
   it('posts the id with the token first and shows four blocks per reading', async () => {
-    h = await openScreen('/pages/zuci/zuci?id=1234', (name) => (name === 'zuci.php' ? { code: 1, data: record } : { code: 404 }));
+    h = await openScreen('/pages/zuci/zuci?id=1234', (name) =>
+      name === 'zuci.php' ? { code: 1, data: record } : { code: 404 },
+    );
     const sent = h.net.calls('zuci.php');
     expect(sent.map((c) => c.url)).toEqual([`${settings.siteHost}/mini/zuci.php`]);
-    expect(Object.entries(sent[0].body)).toEqual([['sign', settings.legacySign], ['id', '1234']]);
+    expect(Object.entries(sent[0].body)).toEqual([
+      ['sign', settings.legacySign],
+      ['id', '1234'],
+    ]);
     const top = visible(h.wrapper);
     expect(top.findAll('.zuci__block .zi-block__heading').map((e) => e.text())).toEqual([
-      '好[hǎo]字在开头的词语', '好[hǎo]字在结尾的词语', '好[hǎo]字在中间的词语', '包含好[hǎo]字的成语',
-      '好[hào]字在开头的词语', '好[hào]字在结尾的词语', '好[hào]字在中间的词语', '包含好[hào]字的成语',
+      '好[hǎo]字在开头的词语',
+      '好[hǎo]字在结尾的词语',
+      '好[hǎo]字在中间的词语',
+      '包含好[hǎo]字的成语',
+      '好[hào]字在开头的词语',
+      '好[hào]字在结尾的词语',
+      '好[hào]字在中间的词语',
+      '包含好[hào]字的成语',
     ]);
     const first = top.findAll('.zuci__block')[0].findAll('.zuci__word');
     expect(first.map((e) => [e.find('.zuci__ciyu').text(), e.find('.zuci__yisi').text()])).toEqual([
@@ -42,15 +53,26 @@ describe('word formation', () => {
     expect(top.find('.zi-brief__pic img').attributes('src')).toBe('http://pic.example/597D.gif');
     expect(top.find('.nav-title').text()).toBe('好的组词');
     expect(document.title).toBe('好:汉字好可以怎么组词_好组词');
-    expect(top.findAll('.smh-nav__item').map((e) => e.text())).toEqual(['古诗文', '词典', '反义词', '成语', '造句']);
+    expect(top.findAll('.smh-nav__item').map((e) => e.text())).toEqual([
+      '古诗文',
+      '词典',
+      '反义词',
+      '成语',
+      '造句',
+    ]);
     expect(top.find('.smh-nav__item.is-active').text()).toBe('词典');
     await top.find('.zi-brief__link').trigger('click');
     expect(await pushedPage(3)).toEqual({ path: '/pages/zi/zi', query: { zi: '好' } });
   });
 
   it('takes the text "1" as success and leaves a reading without pinyin empty between the brackets', async () => {
-    h = await openScreen('/pages/zuci/zuci?id=5', () => ({ code: '1', data: { ...record, pinyin: [{ py: 'hǎo' }] } }));
-    const heads = visible(h.wrapper).findAll('.zuci__block .zi-block__heading').map((e) => e.text());
+    h = await openScreen('/pages/zuci/zuci?id=5', () => ({
+      code: '1',
+      data: { ...record, pinyin: [{ py: 'hǎo' }] },
+    }));
+    const heads = visible(h.wrapper)
+      .findAll('.zuci__block .zi-block__heading')
+      .map((e) => e.text());
     expect(heads).toHaveLength(8);
     expect(heads[4]).toBe('好[]字在开头的词语');
   });

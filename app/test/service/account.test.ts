@@ -17,7 +17,10 @@ describe('account service client', () => {
     expect(res).toEqual({ code: 10103, msg: '密码错误', needCaptcha: true });
     expect(t.sent[0].url).toMatch(/\/api\/user-center$/);
     expect(t.sent[0].headers.authorization).toBe('Bearer tok-9');
-    expect(JSON.parse(t.sent[0].body)).toEqual({ action: 'login', params: { username: 'xiaoming', password: 'pw', captcha: '' } });
+    expect(JSON.parse(t.sent[0].body)).toEqual({
+      action: 'login',
+      params: { username: 'xiaoming', password: 'pw', captcha: '' },
+    });
   });
 
   it('rejects only when no answer came', async () => {
@@ -46,17 +49,29 @@ describe('document store client', () => {
         op: 'get',
         where: { state: true, _id: { neq: 'x' } },
         field: ['text', 'user_id'],
-        orderBy: [{ field: '_id', direction: 'desc' }],
+        orderBy: ['_id desc'],
         skip: 10,
         limit: 10,
         join: [{ collection: 'users', localField: 'user_id', field: ['nickname', '_id', 'avatar_file'] }],
       },
     ],
-    ['a count', () => db.collection('users_fav').where({ isdel: 0 }).count(), { collection: 'users_fav', op: 'count', where: { isdel: 0 } }],
+    [
+      'a count',
+      () => db.collection('users_fav').where({ isdel: 0 }).count(),
+      { collection: 'users_fav', op: 'count', where: { isdel: 0 } },
+    ],
     [
       'an add, which carries no conditions',
-      () => db.collection('users_fav').where({ isdel: 0 }).add({ cidian_id: 5, cidian_ciyu: '好人', cidian_pinyin: 'hǎo rén', isdel: 0 }),
-      { collection: 'users_fav', op: 'add', data: { cidian_id: 5, cidian_ciyu: '好人', cidian_pinyin: 'hǎo rén', isdel: 0 } },
+      () =>
+        db
+          .collection('users_fav')
+          .where({ isdel: 0 })
+          .add({ cidian_id: 5, cidian_ciyu: '好人', cidian_pinyin: 'hǎo rén', isdel: 0 }),
+      {
+        collection: 'users_fav',
+        op: 'add',
+        data: { cidian_id: 5, cidian_ciyu: '好人', cidian_pinyin: 'hǎo rén', isdel: 0 },
+      },
     ],
     [
       'an update of one record, without paging',

@@ -35,7 +35,10 @@ describe('content client', () => {
   it.each([
     ['no connection', 'fail' as const],
     ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
-    ['an error status without a result record', { status: 500, json: { statusCode: 500, error: 'Internal' } }],
+    [
+      'an error status without a result record',
+      { status: 500, json: { statusCode: 500, error: 'Internal' } },
+    ],
   ])('rejects with a transport error on %s, and tells the failure listeners', async (_label, answer) => {
     fakeTransport(() => answer);
     const heard: string[] = [];

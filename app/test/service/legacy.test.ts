@@ -8,10 +8,15 @@ import { fakeTransport } from '../support/transport';
 async function shownToast(): Promise<{ text: string; hasIcon: boolean } | null> {
   await nextTick();
   await nextTick();
-  const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+  const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (el) => el.style.display !== 'none',
+  );
   const el = toasts.at(-1);
   if (!el) return null;
-  return { text: el.querySelector('.van-toast__text')?.textContent ?? '', hasIcon: !!el.querySelector('.van-toast__icon, .van-toast__loading') };
+  return {
+    text: el.querySelector('.van-toast__text')?.textContent ?? '',
+    hasIcon: !!el.querySelector('.van-toast__icon, .van-toast__loading'),
+  };
 }
 
 beforeEach(() => {

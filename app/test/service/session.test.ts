@@ -16,7 +16,11 @@ describe('session', () => {
     vi.resetModules();
     const after = await restart();
     expect(after.getSessionToken()).toBe('tok-abc');
-    expect(after.getSession()).toEqual({ token: 'tok-abc', expiresAt, user: { _id: 'u1', nickname: '小明' } });
+    expect(after.getSession()).toEqual({
+      token: 'tok-abc',
+      expiresAt,
+      user: { _id: 'u1', nickname: '小明' },
+    });
     expect(after.authHeaders()).toEqual({ Authorization: 'Bearer tok-abc' });
   });
 

@@ -33,7 +33,10 @@ export function fakeTransport(handler: (req: SentRequest) => Answer | Promise<An
       });
     }
     const text = answer.text ?? JSON.stringify(answer.json ?? null);
-    return new Response(text, { status: answer.status ?? 200, headers: { 'Content-Type': 'application/json' } });
+    return new Response(text, {
+      status: answer.status ?? 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
   vi.stubGlobal('fetch', fetchFake);
   return { sent, fetch: fetchFake };

@@ -38,7 +38,8 @@ export function linkParts(text: string | null | undefined): string[] {
   if (t.startsWith('[')) {
     try {
       const v: unknown = JSON.parse(t);
-      if (Array.isArray(v)) return v.filter((w): w is string => typeof w === 'string' && w.trim() !== '').map((w) => w.trim());
+      if (Array.isArray(v))
+        return v.filter((w): w is string => typeof w === 'string' && w.trim() !== '').map((w) => w.trim());
     } catch {
       // not a list after all: read it as text
     }

@@ -1,5 +1,6 @@
 // The fixed tables of the idiom screens: the structures, the link tables of the idiom home and
 // the topics of the topic lists.
+import { IDIOM_STRUCTURES } from '@yanchi/protocol';
 import { buildUrl } from '@/pages';
 
 /** The category strip entry of the idiom screens (成语). */
@@ -11,16 +12,8 @@ export const EMPTY_KEY_TOAST = '请输入成语或简拼';
 /** Idiom structures by value; 0 is any structure. */
 export const JIEGOU = [
   { value: '0', label: '不限' },
-  { value: '1', label: '联合式' },
-  { value: '2', label: '主谓式' },
-  { value: '3', label: '复句式' },
-  { value: '4', label: '紧缩式' },
-  { value: '5', label: '偏正式' },
-  { value: '6', label: '动宾式' },
-  { value: '7', label: '连动式' },
-  { value: '8', label: '复杂式' },
-  { value: '9', label: '补充式' },
-] as const;
+  ...IDIOM_STRUCTURES.map((label, i) => ({ value: String(i + 1), label })),
+];
 
 export interface ChengLink {
   label: string;
@@ -48,7 +41,10 @@ export const TOPIC_LINKS: ChengLink[] = TOPICS.map((t) => ({
 }));
 
 /** A topic's title and the entry field whose text stands above each idiom (none for an unknown tag). */
-export function topicOf(tag: string): { title: string; field: 'miyu' | 'xiehouyu' | 'gushi' | 'jieshi' | null } {
+export function topicOf(tag: string): {
+  title: string;
+  field: 'miyu' | 'xiehouyu' | 'gushi' | 'jieshi' | null;
+} {
   const t = TOPICS.find((x) => x.tag === tag);
   if (t) return { title: t.title, field: t.tag };
   return { title: '成语解释', field: tag === '' ? 'jieshi' : null };
@@ -74,7 +70,10 @@ export const HOME_TABLES: ChengLinkTable[] = [
   {
     title: '成语结构',
     rows: rows(
-      JIEGOU.slice(1).map((j) => ({ label: j.label, url: buildUrl('/pages/searchcheng/searchcheng', { jiegou: j.value }) })),
+      JIEGOU.slice(1).map((j) => ({
+        label: j.label,
+        url: buildUrl('/pages/searchcheng/searchcheng', { jiegou: j.value }),
+      })),
       3,
     ),
   },

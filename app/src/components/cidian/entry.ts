@@ -58,7 +58,12 @@ export function parseSenses(text: unknown): CidianSense[] {
     .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
     .map((s) => ({
       ciyi: typeof s.ciyi === 'string' ? s.ciyi : '',
-      lizi: Array.isArray(s.lizi) ? s.lizi.filter((l): l is string => typeof l === 'string' && l !== '') : typeof s.lizi === 'string' && s.lizi ? [s.lizi] : [],
+      lizi: Array.isArray(s.lizi)
+        ? s.lizi.filter((l): l is string => typeof l === 'string' && l !== '')
+        : typeof s.lizi === 'string' && s.lizi
+          ? [s.lizi]
+          : [],
+      ...(typeof s.laiyuan === 'string' && s.laiyuan ? { laiyuan: s.laiyuan } : {}),
     }));
 }
 

@@ -75,12 +75,7 @@ export const AUTHOR_DUBAR: readonly NavEntry[] = [
 ];
 
 /** The dictation strip, as the school tab carries it. */
-export const DICTATION_DUBAR: readonly NavEntry[] = [
-  { name: '首页', url: '/pages/index/index' },
-  { name: '语文听写', url: '/pages/cidian/list' },
-  { name: '我的收藏', url: '/pages/cidian/tingxiefav' },
-  { name: '历史收藏', url: '/pages/cidian/lishifav' },
-];
+export { DICTATION_DUBAR } from '@/components/tingxie/tingxie';
 
 /** The directory's page-info, also the school tab's. */
 export const POETRY_PAGE_INFO = {

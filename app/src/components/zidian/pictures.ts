@@ -13,3 +13,16 @@ export const glyphPicture = (unicode: string): string => picture('zi', unicode, 
 export const strokeAnimation = (unicode: string): string => picture('bs', unicode, 'gif');
 /** The step-by-step stroke diagram. */
 export const strokeDiagram = (unicode: string): string => picture('bishun', unicode, 'jpg');
+
+/**
+ * Whether a phone's own fonts may lack the character: everything beyond the basic plane
+ * (Extension B and later), which the screens show as its glyph picture instead.
+ */
+export function needsPicture(zi: string): boolean {
+  const cp = zi.codePointAt(0) ?? 0;
+  return cp > 0xffff && [...zi].length === 1;
+}
+
+/** The glyph picture of a character given as text. */
+export const glyphPictureOf = (zi: string): string =>
+  glyphPicture((zi.codePointAt(0) ?? 0).toString(16).toUpperCase());

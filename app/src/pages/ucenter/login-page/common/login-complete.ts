@@ -1,12 +1,16 @@
 // The end of every successful sign-in (password, SMS code, outside sign-in, registration): the
 // session and the user go to the store, "登录成功" shows, and every sign-in screen closes at once,
-// returning to the screen the user started from.
+// returning to the screen the user started from — and, when the sign-in was asked for by a
+// members-only screen (the query argument AFTER_SIGN_IN of the first sign-in screen), opening it.
 import type { SignInResult, UserInfo } from '@yanchi/protocol';
 import { store } from '@/store';
 import { setSession } from '@/service/session';
-import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigator';
+import { getCurrentPages, navigateBack, openRoute, switchTab } from '@/platform/navigator';
 import { showToast } from '@/platform/ui';
-import { HOME_ROUTE } from '@/pages';
+import { HOME_ROUTE, findRoute, parseUrl } from '@/pages';
+
+/** The query argument of the sign-in entry naming the screen to open after signing in. */
+export const AFTER_SIGN_IN = 'then';
 
 /** Whether a route lies under /pages/ucenter/login-page/ (its third part is `login-page`). */
 export function isSignInRoute(path: string): boolean {
@@ -23,12 +27,22 @@ export async function loginComplete(result: SignInResult): Promise<void> {
   showToast('登录成功', { icon: 'none' });
 
   const pages = getCurrentPages();
-  const signInScreens = pages.filter((p) => isSignInRoute(p.path)).length;
-  if (signInScreens === 0) return;
-  if (signInScreens < pages.length) {
-    await navigateBack(signInScreens);
+  const signIn = pages.filter((p) => isSignInRoute(p.path));
+  if (signIn.length === 0) return;
+  const then = signIn[0].query[AFTER_SIGN_IN];
+  if (signIn.length < pages.length) {
+    await navigateBack(signIn.length);
   } else {
     // Nothing to go back to (the sign-in screen was opened by itself): show the home tab.
     await switchTab(HOME_ROUTE);
   }
+  // Only a screen of the app, and never a sign-in screen again. It opens once "登录成功" has
+  // been seen: its loading indicator would take the toast's place at once.
+  const target = then ? parseUrl(then).path : '';
+  if (!target || !findRoute(target) || isSignInRoute(target)) return;
+  await new Promise((r) => setTimeout(r, SUCCESS_SEEN_MS));
+  await openRoute(then!);
 }
+
+/** How long "登录成功" shows before the screen asked for opens. */
+const SUCCESS_SEEN_MS = 800;
