@@ -64,7 +64,27 @@ if (!fs.existsSync(path.join(appDist, 'index.html'))) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+// The server runs as built JavaScript (server/dist/), built again whenever its sources or the
+// shared protocol are newer than the build.
+function newest(dir) {
+  let t = 0;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs);
+  }
+  return t;
+}
+const serverMain = path.join(root, 'server', 'dist', 'main.js');
+const built = fs.existsSync(serverMain) ? fs.statSync(serverMain).mtimeMs : 0;
+if (built < Math.max(newest(path.join(root, 'server', 'src')), newest(path.join(root, 'protocol', 'src')))) {
+  say(built ? 'the server changed: building it again …' : 'building the server …');
+  npm(['run', 'build', '-w', 'server']);
+}
+
+// A fresh install gets the articles that come with the app, so the article list is not empty.
+npm(['run', '-s', 'admin', '--', 'seed', '--if-empty']);
+
+const server = spawn(process.execPath, ['--enable-source-maps', serverMain], {
   cwd: root,
   stdio: 'inherit',
   env,
