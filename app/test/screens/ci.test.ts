@@ -128,7 +128,7 @@ describe('word entry', () => {
   it('keeps its empty state and says so when the word is not found', async () => {
     await openCi('/pages/ci/ci?id=999', null);
     expect(view().find('.missing-notice').text()).toBe('没有找到这个词语');
-    expect(view().find('.ci__word').text()).toBe('');
+    expect(view().find('.ci__word').exists()).toBe(false); // no empty heading
     expect(view().findAll('.ci__section')).toHaveLength(0);
     expect(favSrc()).toBe('/static/fav0.png');
     expect(getCurrentPages()[1].title).toBe('');
