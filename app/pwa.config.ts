@@ -62,7 +62,7 @@ export const pwa = VitePWA({
     // screens' chunks are kept once visited
     globPatterns: [
       'index.html',
-      'assets/*.{js,css}',
+      'assets/*.{js,css,woff2}',
       'static/tabbar/*.png',
       'static/logo.png',
       'static/load-state/*.png',
@@ -70,7 +70,11 @@ export const pwa = VitePWA({
     manifestTransforms: [
       async (entries) => {
         const shell = shellFiles(fileURLToPath(new URL('./dist', import.meta.url)));
-        return { manifest: entries.filter((e) => !e.url.startsWith('assets/') || shell.has(e.url)) };
+        return {
+          manifest: entries.filter(
+            (e) => !e.url.startsWith('assets/') || shell.has(e.url) || e.url.endsWith('.woff2'),
+          ),
+        };
       },
     ],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

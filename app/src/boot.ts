@@ -1,5 +1,5 @@
 import { createApp, nextTick } from 'vue';
-import 'vant/lib/index.css';
+import './vantStyles';
 import './theme.css';
 import './styles.css';
 import App from './App.vue';

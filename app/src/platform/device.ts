@@ -23,14 +23,7 @@ export function getPlatform(): PlatformName {
   return p === 'ios' || p === 'android' ? p : 'web';
 }
 
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}
-
-/** Whether a native plugin by that name is present in this build. */
-export function hasPlugin(name: string): boolean {
-  return isNative() && Capacitor.isPluginAvailable(name);
-}
+export { isNative, hasPlugin } from './native';
 
 export interface DeviceInfo {
   platform: PlatformName;

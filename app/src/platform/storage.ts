@@ -2,7 +2,7 @@
 // localStorage; in the native shell a cache filled at start (`initStorage`) answers, and
 // writes go through to Capacitor Preferences.
 import { Preferences } from '@capacitor/preferences';
-import { isNative } from './device';
+import { isNative } from './native';
 import { logError } from './log';
 
 const cache = new Map<string, string>();
