@@ -63,6 +63,11 @@ describe('dictation CSV', () => {
     ],
     ['an empty field', csv('一年级,上册,,画,青山,'), /lessons.csv line 2: "unit" is empty/],
     [
+      'a quoted line break in a field',
+      csv('一年级,上册,第一单元,"春\n夏",青山,'),
+      /lessons.csv line 2: "lesson" holds a line break/,
+    ],
+    [
       'a word that is not Chinese',
       csv('一年级,上册,第一单元,画,qing shan,'),
       /line 2: "word" must be Chinese/,
@@ -128,7 +133,13 @@ describe('dictation tree', () => {
       { word: '嘹亮', at: 'lessons.csv line 9' },
     ]);
     expect(report.pinyinDiffers).toEqual([
-      { word: '应和', given: 'yìng hè', table: readingOf('应和'), at: 'lessons.csv line 8' },
+      {
+        word: '应和',
+        given: 'yìng hè',
+        pinyinPro: readingOf('应和'),
+        table: readingOf('应和'),
+        at: 'lessons.csv line 8',
+      },
     ]);
   });
 

@@ -3,14 +3,15 @@
 //   - `english` for every list tag (first, middle and last page), prefix searches of one to four
 //     letters and whole words drawn from the table, keys nothing matches;
 //   - `dictshow` by id and by word, `waiyan`, `englishshow`, `hanying` and `hanyingshow`.
-// Target: under 20 ms at the server for any request.
+// Target: under 20 ms at the server for any request. Most cases repeat one request, so the answer
+// cache is off unless ANSWER_CACHE_BYTES says otherwise: the figures are the functions' own work.
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
 import { englishLists } from '../src/content/english.js';
 import { loadSettings } from '../src/settings.js';
 
-const settings = loadSettings(process.env);
+const settings = loadSettings({ ANSWER_CACHE_BYTES: '0', ...process.env });
 const db = new Database(settings.contentDb, { readonly: true, fileMustExist: true });
 if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'english'").get()) {
   console.error(

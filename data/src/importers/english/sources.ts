@@ -427,7 +427,11 @@ const particles = new Set([
 
 // ---- hypher ----------------------------------------------------------------------------------
 
-/** Syllables of an English word with the en-US patterns: "abandon" → "a·ban·don". */
+/**
+ * Where an English word may be hyphenated, by the en-US patterns: "abandon" → "aban·don". The
+ * patterns never break off fewer than two letters at the start or three at the end, so these are
+ * hyphenation points, not every syllable ("teacher" has none).
+ */
 export function hyphenator(): (word: string) => string {
   const Hypher = require('hypher') as new (lang: unknown) => { hyphenate(word: string): string[] };
   const english = require('hyphenation.en-us') as unknown;

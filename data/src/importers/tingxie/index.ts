@@ -108,6 +108,9 @@ export function readLessonCsv(file: string, text = fs.readFileSync(file, 'utf8')
     const at = `${name} line ${lines[i] ?? i + 1}`;
     if (r.length !== header.length)
       throw new SourceError(at, `expected ${header.length} fields, found ${r.length}`);
+    // one record a line: a quoted line break would also shift every later line number
+    const broken = r.findIndex((v) => /[\r\n]/.test(v));
+    if (broken >= 0) throw new SourceError(at, `"${header[broken]}" holds a line break`);
     const field = (c: (typeof columns)[number]) => r[index[c]];
     for (const c of columns) {
       const v = field(c);
@@ -140,7 +143,7 @@ export function readLessonCsv(file: string, text = fs.readFileSync(file, 'utf8')
 const volumeName = (grade: string, volume: string) =>
   volume.startsWith(grade) ? volume : `${grade}${volume}`;
 
-/** The line number of each CSV record (records never span lines in this format; quoted newlines are refused by the length check). */
+/** The line number of each CSV record (records never span lines in this format: a field holding a line break is refused). */
 function lineNumbers(text: string): number[] {
   const out: number[] = [];
   text
@@ -204,7 +207,7 @@ export interface TreeReport {
   /** Rows that repeat a word of their lesson; merged into the first. */
   duplicates: Array<{ word: string; at: string }>;
   /** Words whose reading differs from the word table's: the source's reading is kept when it gives one, else the table's. */
-  pinyinDiffers: Array<{ word: string; given: string; table: string; at: string }>;
+  pinyinDiffers: Array<{ word: string; given: string; pinyinPro: string; table: string; at: string }>;
   /** Lessons left with no word: kept with isover 2, never shown. */
   withheld: string[];
   /** Fixed units (七年级上册 第一…第六单元) the source does not hold. */
@@ -287,6 +290,7 @@ export function buildTree(
             report.pinyinDiffers.push({
               word: w.word,
               given: w.pinyin || own,
+              pinyinPro: own,
               table: entry.pinyin,
               at: w.at,
             });
@@ -348,8 +352,10 @@ export const tingxieImporter: Importer = {
       );
     if (report.pinyinDiffers.length)
       ctx.warn(
-        `${report.pinyinDiffers.length} words read otherwise than the word table (the source's reading is listed): ${listed(
-          report.pinyinDiffers.map((d) => `${d.word} ${d.given} / ${d.table}`),
+        `${report.pinyinDiffers.length} words whose readings disagree (source / pinyin-pro / word table): ${listed(
+          report.pinyinDiffers.map(
+            (d) => `${d.word} ${d.given === d.pinyinPro ? '–' : d.given} / ${d.pinyinPro} / ${d.table}`,
+          ),
         )}`,
       );
     if (report.withheld.length)

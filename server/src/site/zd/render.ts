@@ -58,8 +58,9 @@ export function strokeSvg(s: Strokes, n: number): string {
   return svgDoc(160, stepBody(s, n));
 }
 
-// The common fonts first; HanaMinA/HanaMinB (fonts-hanazono) and BabelStone Han cover the
-// extensions beyond the basic plane that the others lack (𪚥 and the rest of Unihan).
+// The common fonts first; HanaMinA/HanaMinB (fonts-hanazono) cover Extensions A–F beyond the
+// basic plane (𪚥), BabelStone Han (fonts-babelstone-han) about half of Extensions G and H. A
+// character none of them has gets no picture.
 const fontFamilies =
   'Noto Sans CJK SC, Noto Serif CJK SC, Source Han Sans SC, WenQuanYi Zen Hei, AR PL UMing CN, ' +
   'HanaMinA, HanaMinB, BabelStone Han';
