@@ -27,6 +27,10 @@ if (base.protocol === 'http:')
   console.warn(`cap:sync: ${raw} is plain http — fine for an emulator, use https for a release`);
 
 const env = { ...process.env, YANCHI_NATIVE_BUILD: '1', NATIVE_API_BASE: raw };
+// Push on Android needs the project's Firebase file; without it registering would end the app.
+const firebase = existsSync(join(appDir, 'android/app/google-services.json'));
+env.VITE_ANDROID_PUSH = firebase ? '1' : '0';
+if (!firebase) console.log('cap:sync: no android/app/google-services.json — push stays off on Android');
 for (const name of ['VITE_CONTENT_API_BASE', 'VITE_ACCOUNT_API_BASE', 'VITE_SITE_HOST', 'VITE_TTS_BASE']) {
   env[name] = (process.env[name] || '').trim() || raw;
 }

@@ -52,6 +52,11 @@ export interface AppSettings {
   referenceSiteName: string;
   /** Whether the settings screen offers the language switch (zh-Hans / en). */
   i18nEnable: boolean;
+  /**
+   * Whether the Android shell was built with the project's Firebase file: without it the push
+   * plugin's registration ends the app, so push stays off there.
+   */
+  androidPush: boolean;
 }
 
 export const settings: Readonly<AppSettings> = Object.freeze({
@@ -74,6 +79,7 @@ export const settings: Readonly<AppSettings> = Object.freeze({
   referenceSiteName: text(env.VITE_REFERENCE_SITE_NAME, '砚池斋'),
   // The account screens carry both languages, so the switch is offered unless a build turns it off.
   i18nEnable: text(env.VITE_I18N_ENABLE, '1') !== '0',
+  androidPush: text(env.VITE_ANDROID_PUSH, '0') === '1',
 });
 
 /** Package settings of the phone app (the installed version the upgrade check compares with). */

@@ -3,7 +3,16 @@
 // runs; in the native shell Capacitor's push plugin feeds them. The web has no push: there
 // the handlers only hear what `deliverPushForTest` hands them.
 import { PushNotifications } from '@capacitor/push-notifications';
-import { UNAVAILABLE, isNative, hasPlugin, openAppSettings, type Unavailable } from './device';
+import { settings } from '@/config/settings';
+import {
+  UNAVAILABLE,
+  getPlatform,
+  isNative,
+  hasPlugin,
+  openAppSettings,
+  type PlatformName,
+  type Unavailable,
+} from './device';
 import { log, logError } from './log';
 
 export interface PushMessage {
@@ -78,9 +87,20 @@ export function pushPayloadRoute(message: PushMessage | null | undefined): strin
 let clientId: string | null = null;
 let nativeStarted = false;
 
+/**
+ * Whether push can be used on this platform: on Android only in a shell built with the Firebase
+ * file (registering without it ends the app).
+ */
+export function pushConfigured(platform: PlatformName, androidPush: boolean): boolean {
+  return platform !== 'android' || androidPush;
+}
+
+const pushUsable = () =>
+  hasPlugin('PushNotifications') && pushConfigured(getPlatform(), settings.androidPush);
+
 /** In the native shell: connect the push plugin to the handlers and register for messages. */
 export async function initPush(): Promise<void> {
-  if (!hasPlugin('PushNotifications') || nativeStarted) return;
+  if (!pushUsable() || nativeStarted) return;
   nativeStarted = true;
   try {
     await PushNotifications.addListener('registration', (t) => {
@@ -115,14 +135,14 @@ export async function getPushClientId(): Promise<{ available: true; clientId: st
 
 /** Push switch: whether notifications are on for this app (false where there is no push). */
 export async function isPushOn(): Promise<boolean> {
-  if (!hasPlugin('PushNotifications')) return false;
+  if (!pushUsable()) return false;
   const perm = await PushNotifications.checkPermissions();
   return perm.receive === 'granted';
 }
 
 /** Push switch on: ask for the permission; once refused, open the app's system settings. */
 export async function turnOnPush(): Promise<void> {
-  if (!hasPlugin('PushNotifications')) {
+  if (!pushUsable()) {
     await openAppSettings();
     return;
   }
@@ -137,7 +157,7 @@ export async function turnOnPush(): Promise<void> {
 
 /** Push switch off: stop receiving messages. */
 export async function turnOffPush(): Promise<void> {
-  if (!hasPlugin('PushNotifications')) return;
+  if (!pushUsable()) return;
   try {
     await PushNotifications.unregister();
   } catch (e) {

@@ -3,11 +3,21 @@ import {
   deliverPushForTest,
   getPushClientId,
   isPushOn,
+  pushConfigured,
   pushPayloadRoute,
   registerPushHandlers,
 } from '@/platform/push';
 
 describe('push', () => {
+  it.each([
+    ['android', false, false], // registering without the Firebase file would end the app
+    ['android', true, true],
+    ['ios', false, true],
+    ['web', false, true], // the web has no plugin; that is checked apart
+  ] as const)('on %s with the Android Firebase file %s is usable: %s', (platform, firebase, usable) => {
+    expect(pushConfigured(platform, firebase)).toBe(usable);
+  });
+
   it('hands taps and arriving messages to their own handlers until removed', () => {
     const onTap = vi.fn();
     const onReceive = vi.fn();
