@@ -16,6 +16,8 @@ export interface Settings {
   contentDb: string;
   appDist: string;
   siteUrl: string;
+  androidCertFingerprints: string[];
+  iosAppIds: string[];
   corsOrigins: string[];
   legacySign: string;
   logLevel: LogLevel;
@@ -114,6 +116,18 @@ function text(opts: { max?: number; pattern?: RegExp; expected?: string; empty?:
       throw new Error(`longer than ${opts.max} characters`);
     if (opts.pattern && !opts.pattern.test(raw)) throw new Error(`expected ${opts.expected}`);
     return raw;
+  };
+}
+
+/** A comma-separated list, each item matching the pattern; empty = none. */
+function listOf(pattern: RegExp, expected: string) {
+  return (raw: string): string[] => {
+    const items = raw
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean);
+    for (const item of items) if (!pattern.test(item)) throw new Error(`expected ${expected}, found ${item}`);
+    return items;
   };
 }
 
@@ -241,6 +255,18 @@ const definitions: { [K in keyof Settings]: Definition<Settings[K]> } = {
     doc: 'public address of the content-site host (pictures, share pages); empty = this server',
     default: '',
     parse: baseUrl,
+  },
+  androidCertFingerprints: {
+    env: 'ANDROID_CERT_FINGERPRINTS',
+    doc: "SHA-256 fingerprints of the Android app's signing certificates, comma-separated (AB:CD:…): with them the share host proves it belongs to the app (/.well-known/assetlinks.json), so share links open the app",
+    default: '',
+    parse: listOf(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/, 'SHA-256 fingerprints as 32 hex pairs joined by colons'),
+  },
+  iosAppIds: {
+    env: 'IOS_APP_IDS',
+    doc: "the iOS app's ids (TEAMID.com.yanchizhai.app), comma-separated: with them the share host answers /.well-known/apple-app-site-association, so share links open the app",
+    default: '',
+    parse: listOf(/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/, 'ids such as ABCDE12345.com.yanchizhai.app'),
   },
   corsOrigins: {
     env: 'CORS_ORIGINS',

@@ -127,3 +127,45 @@ describe('agreement pages and version record', () => {
     });
   });
 });
+
+describe('app links of the share host', () => {
+  const FP = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(':');
+  it('answers both files from the settings, so share links open the app', async () => {
+    const { app } = await fixtureApp(
+      {},
+      { LOG_LEVEL: 'silent', ANDROID_CERT_FINGERPRINTS: FP, IOS_APP_IDS: 'ABCDE12345.com.yanchizhai.app' },
+    );
+    const android = await app.inject({ url: '/.well-known/assetlinks.json' });
+    expect(android.statusCode).toBe(200);
+    expect(android.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.yanchizhai.app',
+          sha256_cert_fingerprints: [FP],
+        },
+      },
+    ]);
+    const ios = await app.inject({ url: '/.well-known/apple-app-site-association' });
+    expect(ios.headers['content-type']).toMatch(/^application\/json/);
+    const details = ios.json().applinks.details[0];
+    expect(details.appIDs).toEqual(['ABCDE12345.com.yanchizhai.app']);
+    expect(details.components).toContainEqual({ '/': '/shici/0/*' });
+    await app.close();
+  });
+
+  it('answers 404 without them, never the app page', async () => {
+    const { app } = await fixtureApp({}, { LOG_LEVEL: 'silent' });
+    for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association'])
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    await app.close();
+  });
+
+  it.each([
+    ['ANDROID_CERT_FINGERPRINTS', 'AB:CD'],
+    ['IOS_APP_IDS', 'com.yanchizhai.app'],
+  ])('refuses a malformed %s at start', async (name, value) => {
+    await expect(fixtureApp({}, { LOG_LEVEL: 'silent', [name]: value })).rejects.toThrow(name);
+  });
+});

@@ -5,6 +5,7 @@ import type { VersionInfo } from '@yanchi/protocol';
 import type { Settings } from '../settings.js';
 import { privacyPolicy, userAgreement } from './agreements.js';
 import { spritePng, type Picture } from './sprite.js';
+import { registerAppLinks } from './app-links.js';
 
 export interface SiteHostOptions {
   settings: Settings;
@@ -41,4 +42,6 @@ export const siteHost: FastifyPluginAsync<SiteHostOptions> = async (app, { setti
 
   const version = versionInfo(settings);
   app.get('/api/app/version', (_request, reply) => reply.header('Cache-Control', 'no-cache').send(version));
+
+  registerAppLinks(app, settings);
 };
