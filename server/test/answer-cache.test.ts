@@ -32,7 +32,8 @@ describe('kept answers', () => {
   });
 
   it('are compressed once, to the same text', () => {
-    const answer = { json: JSON.stringify({ code: 0, data: '月'.repeat(2000) }) };
+    const json = JSON.stringify({ code: 0, data: '月'.repeat(2000) });
+    const answer = { json, bytes: Buffer.byteLength(json) };
     const br = encoded(answer, 'br');
     expect(encoded(answer, 'br')).toBe(br);
     expect(zlib.brotliDecompressSync(br).toString()).toBe(answer.json);
@@ -94,6 +95,29 @@ describe('compressed answers', () => {
       });
       expect(res.headers['content-encoding']).toBe('br');
       expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it('count the threshold in bytes: a Chinese answer of fewer characters than that goes compressed from the kept copy', async () => {
+    // 一's idioms on the sample build: about 650 characters, over 1,100 bytes
+    const payload = { key: '一' };
+    const plain = await app.inject({ method: 'POST', url: '/api/content/searchcheng', payload });
+    expect(plain.body.length).toBeLessThan(1024);
+    expect(Buffer.byteLength(plain.body)).toBeGreaterThanOrEqual(1024);
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/content/searchcheng',
+        payload,
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(res.headers['content-encoding']).toBe('br');
+      // compressed here once, not again on the way out on every call
+      const vary = String(res.headers.vary)
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      expect(vary.filter((v) => v === 'accept-encoding')).toHaveLength(1);
       expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(plain.body);
     }
   });

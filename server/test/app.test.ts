@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -11,7 +12,12 @@ function builtApp(): string {
   const dist = tempDir('yanchi-dist-');
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.mkdirSync(path.join(dist, 'static'));
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>砚池斋</title><div id="app"></div>');
+  const page = '<!doctype html><title>砚池斋</title><div id="app"></div>';
+  fs.writeFileSync(path.join(dist, 'index.html'), page);
+  // the build's precompressed copies
+  fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(page));
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1;'.repeat(200));
+  fs.writeFileSync(path.join(dist, 'sw.js.gz'), zlib.gzipSync('self.x = 1;'.repeat(200)));
   fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   return dist;
@@ -29,6 +35,17 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('<div id="app">');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/', 'br'],
+    ['/index.html', 'br'],
+    ['/sw.js', 'gzip'],
+  ])('serves the precompressed copy of %s without long caching either', async (url, encoding) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 

@@ -29,16 +29,18 @@ export function canonicalJson(value: unknown): string {
 /** A kept answer: its JSON text, and compressed copies made the first time one is asked for. */
 export interface KeptAnswer {
   json: string;
+  /** Its size in UTF-8 bytes (what the compression threshold counts). */
+  bytes: number;
   br?: Buffer;
   gzip?: Buffer;
 }
 
-/** Answers below this size go as they are. */
+/** Answers below this many bytes go as they are (as for every other answer of the server). */
 export const COMPRESS_FROM = 1024;
 
 /** The encoding to send a kept answer in, from the caller's Accept-Encoding. */
-export function pickEncoding(accept: string | undefined, size: number): 'br' | 'gzip' | null {
-  if (!accept || size < COMPRESS_FROM) return null;
+export function pickEncoding(accept: string | undefined, bytes: number): 'br' | 'gzip' | null {
+  if (!accept || bytes < COMPRESS_FROM) return null;
   const offered = accept
     .toLowerCase()
     .split(',')
@@ -109,7 +111,7 @@ export class AnswerCache {
 
   /** Keeps an answer (budget permitting) and returns it. */
   set(key: string, json: string): KeptAnswer {
-    const answer: KeptAnswer = { json };
+    const answer: KeptAnswer = { json, bytes: Buffer.byteLength(json) };
     if (!this.enabled || sizeOf(key, answer) > this.budget / 4) return answer;
     const old = this.entries.get(key);
     if (old !== undefined) {

@@ -110,7 +110,7 @@ function sendKept(
   kept: KeptAnswer,
 ) {
   reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
-  const encoding = pickEncoding(request.headers['accept-encoding'], kept.json.length);
+  const encoding = pickEncoding(request.headers['accept-encoding'], kept.bytes);
   if (!encoding) return reply.send(kept.json);
   const before = answers.sizeOf(key, kept);
   const body = encoded(kept, encoding);

@@ -63,7 +63,12 @@ export const appShell: FastifyPluginAsync<AppShellOptions> = async (app, opts) =
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        const rel = path.relative(opts.appDist, file).split(path.sep).join('/');
+        // a precompressed copy (index.html.br) is cached as the file it stands for
+        const rel = path
+          .relative(opts.appDist, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         if (
           rel === 'index.html' ||
           rel.endsWith('.webmanifest') ||
