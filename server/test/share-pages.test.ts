@@ -18,6 +18,34 @@ afterAll(async () => {
   db.close();
 });
 
+describe('keeping the pages', () => {
+  it.each([`/cidian/ci/${encodeURIComponent('学习')}`, '/about/xieyi.html'])(
+    '%s goes with its ETag, and a caller holding it gets 304 without the page',
+    async (url) => {
+      const first = await app.inject({ method: 'GET', url });
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['cache-control']).toMatch(/^public, max-age=\d{4,}$/);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      const other = await app.inject({ method: 'GET', url, headers: { 'if-none-match': '"other"' } });
+      expect(other.statusCode).toBe(200);
+    },
+  );
+
+  it('keeps a not-found page from being kept', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/cidian/ci/${encodeURIComponent('没有这个词语啊')}`,
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers.etag).toBeUndefined();
+  });
+});
+
 describe('word share page', () => {
   it('shows the word with its pinyin, senses and English, and a link into the app', async () => {
     const res = await app.inject({ method: 'GET', url: `/cidian/ci/${encodeURIComponent('学习')}` });

@@ -86,6 +86,21 @@ describe('gettts Chinese', () => {
     expect(fs.readdirSync(path.join(cacheDir, 'tts'))).toHaveLength(1);
   });
 
+  it('answers 304 to a caller that holds the recording, without making it again', async () => {
+    const first = await get(app, zh('朋友'));
+    const etag = String(first.headers.etag);
+    const files = fs.readdirSync(path.join(cacheDir, 'tts')).length;
+    const again = await app.inject({
+      method: 'GET',
+      url: `/gettts?${zh('朋友')}`,
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers.etag).toBe(etag);
+    expect(again.rawPayload.length).toBe(0);
+    expect(fs.readdirSync(path.join(cacheDir, 'tts'))).toHaveLength(files);
+  });
+
   it('an idiom with a comma is spoken whole', async () => {
     const res = await get(app, zh('学而时习之，不亦说乎'));
     expect(res.statusCode).toBe(200);

@@ -2,6 +2,7 @@
 // readable without the app.
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
+import { sendKeepable } from './fresh.js';
 import { escapeHtml } from '@yanchi/protocol';
 import { sharePageHtml } from './share-page.js';
 
@@ -60,11 +61,12 @@ export const cidianSite: FastifyPluginAsync<CidianSiteOptions> = async (app, { d
     const word = request.params.word.replace(/\.html$/, '').trim();
     // Words are short; anything long or with markup is no word of the dictionary.
     const body = word.length > 0 && word.length <= 50 && !/[<>&"']/.test(word) ? safePage(db, word) : null;
+    if (body) return sendKeepable(request, reply, body, 'text/html; charset=utf-8', 86400);
     return reply
-      .status(body ? 200 : 404)
+      .status(404)
       .type('text/html; charset=utf-8')
-      .header('Cache-Control', body ? 'public, max-age=3600' : 'no-cache')
-      .send(body ?? notFound);
+      .header('Cache-Control', 'no-cache')
+      .send(notFound);
   });
 };
 

@@ -3,6 +3,7 @@
 // English explanations, readable without the app.
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
+import { sendKeepable } from './fresh.js';
 import { escapeHtml } from '@yanchi/protocol';
 import { englishEntry, hanyingEntry } from '../content/english.js';
 import { parseList } from '../content/common.js';
@@ -100,10 +101,11 @@ export const englishSite: FastifyPluginAsync<EnglishSiteOptions> = async (app, {
   app.get<{ Params: { word: string } }>('/dict/word/:word', (request, reply) => {
     const word = request.params.word.replace(/\.html$/, '').trim();
     const body = word.length > 0 && word.length <= 100 ? dictSharePage(db, word) : null;
+    if (body) return sendKeepable(request, reply, body, 'text/html; charset=utf-8', 86400);
     return reply
-      .status(body ? 200 : 404)
+      .status(404)
       .type('text/html; charset=utf-8')
-      .header('Cache-Control', body ? 'public, max-age=3600' : 'no-cache')
-      .send(body ?? notFound);
+      .header('Cache-Control', 'no-cache')
+      .send(notFound);
   });
 };

@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js';
 import { privacyPolicy, userAgreement } from './agreements.js';
 import { spritePng, type Picture } from './sprite.js';
 import { registerAppLinks } from './app-links.js';
+import { sendKeepable } from './fresh.js';
 
 export interface SiteHostOptions {
   settings: Settings;
@@ -13,12 +14,7 @@ export interface SiteHostOptions {
 
 /** Sends a generated picture with caching headers, or 304 when the caller already holds it. */
 export function sendPicture(request: FastifyRequest, reply: FastifyReply, picture: Picture, type: string) {
-  reply.header('Cache-Control', 'public, max-age=86400').header('ETag', picture.etag);
-  const held = request.headers['if-none-match'];
-  if (typeof held === 'string' && held.split(',').some((t) => t.trim() === picture.etag)) {
-    return reply.status(304).send();
-  }
-  return reply.type(type).send(picture.body);
+  return sendKeepable(request, reply, picture.body, type, 86400, picture.etag);
 }
 
 export function versionInfo(settings: Settings): VersionInfo {
@@ -35,10 +31,10 @@ export const siteHost: FastifyPluginAsync<SiteHostOptions> = async (app, { setti
 
   const agreement = userAgreement(settings);
   const privacy = privacyPolicy(settings);
-  const html = (reply: FastifyReply, body: string) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(body);
-  app.get('/about/xieyi.html', (_request, reply) => html(reply, agreement));
-  app.get('/about/yinsi.html', (_request, reply) => html(reply, privacy));
+  const html = (request: FastifyRequest, reply: FastifyReply, body: string) =>
+    sendKeepable(request, reply, body, 'text/html; charset=utf-8', 3600);
+  app.get('/about/xieyi.html', (request, reply) => html(request, reply, agreement));
+  app.get('/about/yinsi.html', (request, reply) => html(request, reply, privacy));
 
   const version = versionInfo(settings);
   app.get('/api/app/version', (_request, reply) => reply.header('Cache-Control', 'no-cache').send(version));

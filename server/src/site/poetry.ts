@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { sendKeepable } from './fresh.js';
 import sharp from 'sharp';
 import { escapeHtml } from '@yanchi/protocol';
 import { foldPoem, poemRecord } from '../content/poetry.js';
@@ -149,17 +150,13 @@ export const poetrySite: FastifyPluginAsync<PoetrySiteOptions> = async (app, opt
     (authorByPinyin ??= db.prepare('SELECT name FROM poem_authors WHERE pinyin = ?').pluck()).get(pinyin) as
       string | undefined;
 
-  const html = (reply: FastifyReply, status: number, body: string) =>
-    reply
-      .status(status)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', status === 200 ? 'public, max-age=3600' : 'no-cache')
-      .send(body);
+  const notFound = (reply: FastifyReply) =>
+    reply.status(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(notFoundPage);
 
   app.get<{ Params: { file: string } }>('/shici/0/:file', (request, reply) => {
     const m = SHARE_FILE.exec(request.params.file);
     const body = m ? sharePage(db, m[1]) : null;
-    return body ? html(reply, 200, body) : html(reply, 404, notFoundPage);
+    return body ? sendKeepable(request, reply, body, 'text/html; charset=utf-8', 86400) : notFound(reply);
   });
 
   app.get<{ Params: { file: string } }>('/img/author/:file', async (request, reply) => {
@@ -168,9 +165,6 @@ export const poetrySite: FastifyPluginAsync<PoetrySiteOptions> = async (app, opt
     if (!name) return reply.status(404).send({ code: 404, msg: '没有这位作者的画像' });
     const key = crypto.createHash('sha1').update(`${SEAL_STYLE}\u0001${name}`).digest('hex');
     const picture = await cache.get(`${key.slice(0, 2)}/${key}.jpg`, () => sealJpeg(name));
-    const etag = `"${key.slice(0, 20)}"`;
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-    return reply.type('image/jpeg').send(picture);
+    return sendKeepable(request, reply, picture, 'image/jpeg', 86400, `"${key.slice(0, 20)}"`);
   });
 };

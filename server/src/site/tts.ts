@@ -10,6 +10,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { callerHolds, sendKeepable } from './fresh.js';
 import { pinyin } from 'pinyin-pro';
 import { recordingName } from './zd/paths.js';
 import { defaultVoiceDir } from './zd/index.js';
@@ -222,6 +223,10 @@ export const ttsSite: FastifyPluginAsync<TtsOptions> = async (app, opts) => {
     if ('error' in req) return reply.status(400).send({ code: 400, msg: req.error });
     const type = req.lan === 'zh' ? 'audio/mpeg' : 'audio/wav';
     const key = crypto.createHash('sha256').update(`${req.lan}\n${req.text}`).digest('hex');
+    // the same text is spoken the same way: a caller holding it is told so before any speaking
+    const etag = `"${key.slice(0, 32)}"`;
+    if (callerHolds(request, etag))
+      return reply.status(304).header('Cache-Control', 'public, max-age=86400').header('ETag', etag).send();
     let body: Buffer;
     try {
       body = await cache.get(`${key}.${req.lan === 'zh' ? 'mp3' : 'wav'}`, () =>
@@ -237,10 +242,6 @@ export const ttsSite: FastifyPluginAsync<TtsOptions> = async (app, opts) => {
       if (err instanceof NoRecording) return reply.status(404).send({ code: 404, msg: '没有这段文字的读音' });
       throw err;
     }
-    return reply
-      .type(type)
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('ETag', `"${key.slice(0, 32)}"`)
-      .send(body);
+    return sendKeepable(request, reply, body, type, 86400, etag);
   });
 };

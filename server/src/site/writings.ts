@@ -2,7 +2,8 @@
 // a small readable page of the piece for someone who opens a shared link without the app, with
 // where the piece comes from (the app's own pieces say that they were written for it).
 import type Database from 'better-sqlite3';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sendKeepable } from './fresh.js';
 import { escapeHtml } from '@yanchi/protocol';
 import { sharePageHtml as page } from './share-page.js';
 
@@ -81,12 +82,14 @@ const missing = (what: string) =>
   page(`没有找到这${what}`, `没有找到这${what}`, `<h1>没有找到这${what}</h1><p><a href="/">砚池斋</a></p>`);
 
 export const writingsSite: FastifyPluginAsync<WritingsSiteOptions> = async (app, { db }) => {
-  const send = (reply: FastifyReply, body: string | null, what: string) =>
-    reply
-      .status(body ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', body ? 'public, max-age=3600' : 'no-cache')
-      .send(body ?? missing(what));
+  const send = (request: FastifyRequest, reply: FastifyReply, body: string | null, what: string) =>
+    body
+      ? sendKeepable(request, reply, body, 'text/html; charset=utf-8', 86400)
+      : reply
+          .status(404)
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(missing(what));
   // The server also runs over content databases built without these tables (tests of other parts).
   const safely = (f: () => string | null) => {
     try {
@@ -97,10 +100,10 @@ export const writingsSite: FastifyPluginAsync<WritingsSiteOptions> = async (app,
   };
   app.get<{ Params: { file: string } }>('/zuowen/0/:file', (request, reply) => {
     const m = WRITING_FILE.exec(request.params.file);
-    return send(reply, m ? safely(() => zuowenSharePage(db, m[1])) : null, '篇作文');
+    return send(request, reply, m ? safely(() => zuowenSharePage(db, m[1])) : null, '篇作文');
   });
   app.get<{ Params: { file: string } }>('/tonghua/0/:file', (request, reply) => {
     const m = WRITING_FILE.exec(request.params.file);
-    return send(reply, m ? safely(() => tonghuaSharePage(db, m[1])) : null, '个故事');
+    return send(request, reply, m ? safely(() => tonghuaSharePage(db, m[1])) : null, '个故事');
   });
 };

@@ -5,13 +5,13 @@
 // U is the code point in upper-case hexadecimal and d its first digit. A picture is drawn on the
 // first request and kept under {cacheDir}/zd/; only names that pass the checks below (and belong
 // to a character of the content database) ever become file names.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type Database from 'better-sqlite3';
 import { encodeHandwritingIndex } from '@yanchi/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sendKeepable } from '../fresh.js';
 import { fontGlyphSvg, glyphSvg, strokeSvg, type Strokes } from './render.js';
 import { createDrawPool, PoolFull } from './draw-pool.js';
 import { canonicalCodePoint, recordingName } from './paths.js';
@@ -115,14 +115,8 @@ export const zdPictures: FastifyPluginAsync<ZdPicturesOptions> = async (app, opt
     });
   }
 
-  function send(request: FastifyRequest, reply: FastifyReply, body: Buffer, type: string) {
-    const etag = `"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
-    reply.header('Cache-Control', 'public, max-age=2592000').header('ETag', etag);
-    const held = request.headers['if-none-match'];
-    if (typeof held === 'string' && held.split(',').some((t) => t.trim() === etag))
-      return reply.status(304).send();
-    return reply.type(type).send(body);
-  }
+  const send = (request: FastifyRequest, reply: FastifyReply, body: Buffer, type: string) =>
+    sendKeepable(request, reply, body, type, 2592000);
 
   const notFound = (reply: FastifyReply) => reply.status(404).send({ code: 404, msg: '图片不存在' });
 
