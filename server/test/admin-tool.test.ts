@@ -11,6 +11,8 @@ import pino from 'pino';
 import pg from 'pg';
 import sharp from 'sharp';
 import { openAccountService, type AccountService } from '../src/account/index.js';
+import { createUser } from '../src/account/users.js';
+import { hashPassword } from '../src/account/passwords.js';
 import { OperatorTool, ToolError } from '../src/admin/tool.js';
 import { runCommand, seedArticles } from '../src/admin/cli.js';
 import { backends } from './account-harness.js';
@@ -250,5 +252,44 @@ describe.each(backends)('operator tool on $name', (backend) => {
     await app.ready();
     expect((await call('login', { username: 'Beifen', password: 'secret123' })).code).toBe(0);
     await expect(tool.restore(path.join(dir, 'missing.dump'))).rejects.toThrow(/no backup/);
+  });
+});
+
+describe.each(backends)('the editorial account on $name', (backend) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yanchi-admin-'));
+  const pgSchema = backend.url ? `admin_${crypto.randomBytes(5).toString('hex')}` : undefined;
+  const where = { databaseUrl: backend.url, sqliteFile: path.join(dir, 'accounts.db'), pgSchema };
+  let tool: OperatorTool;
+  beforeAll(async () => {
+    tool = await OperatorTool.open({ ...where, operator: 'ops@test' });
+    fs.writeFileSync(path.join(dir, 'notice.md'), '# 通知\n\n明天放假。\n');
+  });
+  afterAll(async () => {
+    await tool.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    if (backend.url && pgSchema) {
+      const client = new pg.Client({ connectionString: backend.url });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS "${pgSchema}" CASCADE`);
+      await client.end();
+    }
+  });
+
+  test('an account of that name someone can sign in to is not given the articles', async () => {
+    // As registered before the name was kept for the tool.
+    const ctx = { db: tool.db, now: () => Date.now() } as never;
+    const squatter = (await createUser(ctx, {
+      username: 'Yanchi_Editor',
+      nickname: '冒充的编辑部',
+      passwordHash: await hashPassword('secret123'),
+    }))!;
+    const file = path.join(dir, 'notice.md');
+    await expect(tool.publish(file)).rejects.toThrow(ToolError);
+    expect(await tool.articles()).toEqual([]);
+    expect(await tool.roles(squatter._id)).toEqual([]);
+
+    // Named by the operator, an author is taken as given.
+    await tool.grant(squatter._id, 'EDITOR');
+    expect(await tool.publish(file, { author: squatter._id })).toMatchObject({ updated: false });
   });
 });

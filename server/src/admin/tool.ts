@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from '../account/users.js';
 import { newId } from '../account/crypto.js';
+import { EDITORIAL_USERNAME } from '../account/rules.js';
 import { cleanArticleHtml } from '../account/html.js';
 import { imageType, normaliseImage } from '../account/files.js';
 import { readArticleFile, svgToPng, type ArticleSource } from './articles.js';
@@ -46,8 +47,7 @@ export interface ToolConfig {
   logFile?: string;
 }
 
-/** The account the editorial articles are published under when no author is named. */
-export const EDITORIAL_USERNAME = 'yanchi_editor';
+export { EDITORIAL_USERNAME };
 
 export interface ArticleRow {
   _id: string;
@@ -174,18 +174,33 @@ export class OperatorTool {
     return rolesOf(await this.findUser(who));
   }
 
-  /** The editorial account (created, with the EDITOR role, the first time it is needed). */
+  /**
+   * The editorial account (created, with the EDITOR role, the first time it is needed). The tool
+   * makes it without a password or mobile number, so nobody can sign in to it; an account of that
+   * name that someone can sign in to (registered before the name was reserved) is refused rather
+   * than given the editorial articles.
+   */
   private async editorialUser(): Promise<UserRow> {
     const ctx = { db: this.db, now: () => this.now() } as never;
-    const existing = await userBySignInName(ctx, EDITORIAL_USERNAME);
-    if (existing) return existing;
-    const created = await createUser(ctx, { username: EDITORIAL_USERNAME, nickname: '砚池斋编辑部' });
-    const user = created ?? (await userBySignInName(ctx, EDITORIAL_USERNAME))!;
-    await this.db
-      .updateTable('users')
-      .set({ role: JSON.stringify([EDITOR]) })
-      .where('_id', '=', user._id)
-      .execute();
+    let user = await userBySignInName(ctx, EDITORIAL_USERNAME);
+    if (!user) {
+      const created = await createUser(ctx, { username: EDITORIAL_USERNAME, nickname: '砚池斋编辑部' });
+      if (created) {
+        await this.db
+          .updateTable('users')
+          .set({ role: JSON.stringify([EDITOR]) })
+          .where('_id', '=', created._id)
+          .execute();
+        return { ...created, role: JSON.stringify([EDITOR]) };
+      }
+      user = (await userBySignInName(ctx, EDITORIAL_USERNAME))!;
+    }
+    if (user.password_hash !== null || user.mobile !== null) {
+      throw new ToolError(
+        `the user name ${EDITORIAL_USERNAME} belongs to an account someone can sign in to (${user._id}), ` +
+          'not the one this tool makes: publish with --author, or give that account another user name first',
+      );
+    }
     return user;
   }
 
