@@ -1,6 +1,7 @@
 // The operator tool on a real accounts database (a SQLite file, and PostgreSQL when DATABASE_URL
 // is set), seen through the Account service the app talks to: a granted role takes effect, a
 // published article is clean and readable, a backup brings back what was lost.
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,7 @@ import sharp from 'sharp';
 import { openAccountService, type AccountService } from '../src/account/index.js';
 import { createUser } from '../src/account/users.js';
 import { hashPassword } from '../src/account/passwords.js';
-import { OperatorTool, ToolError } from '../src/admin/tool.js';
+import { OperatorTool, ToolError, pgEnvironment } from '../src/admin/tool.js';
 import { runCommand, seedArticles } from '../src/admin/cli.js';
 import { backends } from './account-harness.js';
 
@@ -291,5 +292,98 @@ describe.each(backends)('the editorial account on $name', (backend) => {
     // Named by the operator, an author is taken as given.
     await tool.grant(squatter._id, 'EDITOR');
     expect(await tool.publish(file, { author: squatter._id })).toMatchObject({ updated: false });
+  });
+});
+
+describe('the PostgreSQL address given to pg_dump and pg_restore', () => {
+  test.each([
+    [
+      'postgres://yanchi:s%40cret%3Apw@db.example:6543/accounts',
+      {
+        PGHOST: 'db.example',
+        PGPORT: '6543',
+        PGUSER: 'yanchi',
+        PGPASSWORD: 's@cret:pw',
+        PGDATABASE: 'accounts',
+      },
+    ],
+    [
+      'postgresql://ops@[::1]/my%20db?sslmode=require&options=-c+search_path%3Dx',
+      {
+        PGHOST: '::1',
+        PGUSER: 'ops',
+        PGDATABASE: 'my db',
+        PGSSLMODE: 'require',
+        PGOPTIONS: '-c+search_path=x',
+      },
+    ],
+  ])('%s becomes libpq environment variables', (address, env) => {
+    expect(pgEnvironment(address)).toEqual(env);
+  });
+
+  test.each(['mysql://a:b@h/d', 'postgres://a:b@h/d?ssl=true', 'postgres://a:b%zz@h/d'])(
+    '%s is refused',
+    (address) => {
+      expect(() => pgEnvironment(address)).toThrow(ToolError);
+    },
+  );
+});
+
+describe.skipIf(!process.env.DATABASE_URL)('backup and restore on PostgreSQL', () => {
+  const url = process.env.DATABASE_URL!;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yanchi-admin-'));
+  const pgSchema = `admin_${crypto.randomBytes(5).toString('hex')}`;
+  let tool: OperatorTool;
+  beforeAll(async () => {
+    tool = await OperatorTool.open({ databaseUrl: url, pgSchema, operator: 'ops@test' });
+  });
+  afterAll(async () => {
+    await tool.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS "${pgSchema}" CASCADE`);
+    await client.end();
+  });
+
+  test('pg_dump and pg_restore are given no password on their command lines, and still connect', async () => {
+    // pg_dump and pg_restore found first on the PATH note their arguments and run the real ones.
+    const bin = path.join(dir, 'bin');
+    fs.mkdirSync(bin);
+    for (const name of ['pg_dump', 'pg_restore']) {
+      const real = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      fs.writeFileSync(
+        path.join(bin, name),
+        `#!/bin/sh\nprintf '%s\\n' "$@" > '${path.join(dir, `${name}.args`)}'\nexec '${real}' "$@"\n`,
+        { mode: 0o755 },
+      );
+    }
+    const backupFile = path.join(dir, 'accounts.dump');
+    const path0 = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${path0}`;
+    try {
+      const ctx = { db: tool.db, now: () => Date.now() } as never;
+      const keeper = (await createUser(ctx, { username: 'Baocun', nickname: '备份前' }))!;
+      await tool.backup(backupFile);
+      await tool.db.deleteFrom('users').where('_id', '=', keeper._id).execute();
+      await tool.restore(backupFile);
+      const back = await tool.db
+        .selectFrom('users')
+        .select('nickname')
+        .where('_id', '=', keeper._id)
+        .executeTakeFirst();
+      expect(back).toEqual({ nickname: '备份前' });
+    } finally {
+      process.env.PATH = path0;
+    }
+    const password = decodeURIComponent(new URL(url).password);
+    expect(password).not.toBe('');
+    for (const name of ['pg_dump', 'pg_restore']) {
+      const args = fs.readFileSync(path.join(dir, `${name}.args`), 'utf8');
+      // the wrapper was the one run
+      expect(args, name).toContain(backupFile);
+      expect(args, name).not.toContain(password);
+      expect(args, name).not.toContain('://');
+    }
   });
 });
