@@ -376,13 +376,15 @@ export interface ContentFunctions {
     data: Partial<ZuowenFilters> & { page?: number | string };
     result: ContentResult<ZuowenListItem[]>;
   };
-  zuowenshow: { data: { id?: number | string }; result: ContentResult<ZuowenRecord[]> };
+  /** One composition: by `id`, or by `idstr`, its key on the share links (one of the two). */
+  zuowenshow: { data: { id?: number | string; idstr?: string }; result: ContentResult<ZuowenRecord[]> };
   /** Fairy-tale list: `tag` a collection (covering its sub-tags) or a sub-tag; 10 a page. */
   tonghua: {
     data: { key?: string; tag?: string; page?: number | string };
     result: ContentResult<TonghuaListItem[]>;
   };
-  tonghuashow: { data: { id?: number | string }; result: ContentResult<TonghuaRecord[]> };
+  /** One tale: by `id`, or by `idstr`, its key on the share links (one of the two). */
+  tonghuashow: { data: { id?: number | string; idstr?: string }; result: ContentResult<TonghuaRecord[]> };
   english: {
     data: { key?: string; tag?: string; page?: number | string };
     result: ContentResult<EnglishListItem[]>;

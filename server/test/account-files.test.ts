@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { purgeExpired } from '../src/account/purge.js';
-import { backends, harness, type Harness } from './account-harness.js';
+import { backends, harness, multipart, type Harness } from './account-harness.js';
 
 const picture = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#49b390' } });
@@ -16,24 +16,6 @@ const fakeJpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.al
 // A JPEG's content sent with the PNG signature in front.
 const mixed = Buffer.concat([png.subarray(0, 8), jpeg]);
 const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-
-function multipart(file: Buffer, filename: string, contentType: string, fields: Record<string, string> = {}) {
-  const boundary = '----yanchiTestBoundary';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  parts.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
-    ),
-  );
-  parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe.each(backends)('files on $name', (backend) => {
   let h: Harness;

@@ -117,3 +117,27 @@ export function lastCaptcha(h: Harness): string {
   const c = h.service.ctx.outbox!.captchas;
   return c[c.length - 1].answer;
 }
+
+/** A multipart/form-data body of one file and a few fields, as the app uploads a picture. */
+export function multipart(
+  file: Buffer,
+  filename: string,
+  contentType: string,
+  fields: Record<string, string> = {},
+) {
+  const boundary = '----yanchiTestBoundary';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
+  );
+  parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

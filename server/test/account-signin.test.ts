@@ -73,6 +73,20 @@ describe.each(backends)('sign-in on $name', (backend) => {
       const signedIn = await h.call('login', { username: 'mobai', password: 'inkstone' });
       expect(signedIn).toMatchObject({ code: 0, msg: '登录成功', userInfo: { _id: first.userInfo._id } });
     });
+
+    test("the editorial account's name, in any letter case or width, cannot be registered", async () => {
+      for (const username of ['yanchi_editor', 'Yanchi_Editor', 'ｙａｎｃｈｉ＿ｅｄｉｔｏｒ']) {
+        const r = await h.call('register', { ...ok, username });
+        expect(r, username).toMatchObject({ code: AccountCode.usernameTaken, msg: '此用户名已被注册' });
+        expect(r.token).toBeUndefined();
+      }
+      const held = await h.service.ctx.db
+        .selectFrom('users')
+        .select('_id')
+        .where('username_key', '=', 'yanchi_editor')
+        .execute();
+      expect(held).toEqual([]);
+    });
   });
 
   describe('failed sign-ins', () => {

@@ -1,6 +1,7 @@
 // The operator tool on a real accounts database (a SQLite file, and PostgreSQL when DATABASE_URL
 // is set), seen through the Account service the app talks to: a granted role takes effect, a
 // published article is clean and readable, a backup brings back what was lost.
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +12,9 @@ import pino from 'pino';
 import pg from 'pg';
 import sharp from 'sharp';
 import { openAccountService, type AccountService } from '../src/account/index.js';
-import { OperatorTool, ToolError } from '../src/admin/tool.js';
+import { createUser } from '../src/account/users.js';
+import { hashPassword } from '../src/account/passwords.js';
+import { OperatorTool, ToolError, pgEnvironment } from '../src/admin/tool.js';
 import { runCommand, seedArticles } from '../src/admin/cli.js';
 import { backends } from './account-harness.js';
 
@@ -250,5 +253,137 @@ describe.each(backends)('operator tool on $name', (backend) => {
     await app.ready();
     expect((await call('login', { username: 'Beifen', password: 'secret123' })).code).toBe(0);
     await expect(tool.restore(path.join(dir, 'missing.dump'))).rejects.toThrow(/no backup/);
+  });
+});
+
+describe.each(backends)('the editorial account on $name', (backend) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yanchi-admin-'));
+  const pgSchema = backend.url ? `admin_${crypto.randomBytes(5).toString('hex')}` : undefined;
+  const where = { databaseUrl: backend.url, sqliteFile: path.join(dir, 'accounts.db'), pgSchema };
+  let tool: OperatorTool;
+  beforeAll(async () => {
+    tool = await OperatorTool.open({ ...where, operator: 'ops@test' });
+    fs.writeFileSync(path.join(dir, 'notice.md'), '# 通知\n\n明天放假。\n');
+  });
+  afterAll(async () => {
+    await tool.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    if (backend.url && pgSchema) {
+      const client = new pg.Client({ connectionString: backend.url });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS "${pgSchema}" CASCADE`);
+      await client.end();
+    }
+  });
+
+  test('an account of that name someone can sign in to is not given the articles', async () => {
+    // As registered before the name was kept for the tool.
+    const ctx = { db: tool.db, now: () => Date.now() } as never;
+    const squatter = (await createUser(ctx, {
+      username: 'Yanchi_Editor',
+      nickname: '冒充的编辑部',
+      passwordHash: await hashPassword('secret123'),
+    }))!;
+    const file = path.join(dir, 'notice.md');
+    await expect(tool.publish(file)).rejects.toThrow(ToolError);
+    expect(await tool.articles()).toEqual([]);
+    expect(await tool.roles(squatter._id)).toEqual([]);
+
+    // Named by the operator, an author is taken as given.
+    await tool.grant(squatter._id, 'EDITOR');
+    expect(await tool.publish(file, { author: squatter._id })).toMatchObject({ updated: false });
+  });
+});
+
+describe('the PostgreSQL address given to pg_dump and pg_restore', () => {
+  test.each([
+    [
+      'postgres://yanchi:s%40cret%3Apw@db.example:6543/accounts',
+      {
+        PGHOST: 'db.example',
+        PGPORT: '6543',
+        PGUSER: 'yanchi',
+        PGPASSWORD: 's@cret:pw',
+        PGDATABASE: 'accounts',
+      },
+    ],
+    [
+      'postgresql://ops@[::1]/my%20db?sslmode=require&options=-c+search_path%3Dx',
+      {
+        PGHOST: '::1',
+        PGUSER: 'ops',
+        PGDATABASE: 'my db',
+        PGSSLMODE: 'require',
+        PGOPTIONS: '-c+search_path=x',
+      },
+    ],
+  ])('%s becomes libpq environment variables', (address, env) => {
+    expect(pgEnvironment(address)).toEqual(env);
+  });
+
+  test.each(['mysql://a:b@h/d', 'postgres://a:b@h/d?ssl=true', 'postgres://a:b%zz@h/d'])(
+    '%s is refused',
+    (address) => {
+      expect(() => pgEnvironment(address)).toThrow(ToolError);
+    },
+  );
+});
+
+describe.skipIf(!process.env.DATABASE_URL)('backup and restore on PostgreSQL', () => {
+  const url = process.env.DATABASE_URL!;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yanchi-admin-'));
+  const pgSchema = `admin_${crypto.randomBytes(5).toString('hex')}`;
+  let tool: OperatorTool;
+  beforeAll(async () => {
+    tool = await OperatorTool.open({ databaseUrl: url, pgSchema, operator: 'ops@test' });
+  });
+  afterAll(async () => {
+    await tool.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS "${pgSchema}" CASCADE`);
+    await client.end();
+  });
+
+  test('pg_dump and pg_restore are given no password on their command lines, and still connect', async () => {
+    // pg_dump and pg_restore found first on the PATH note their arguments and run the real ones.
+    const bin = path.join(dir, 'bin');
+    fs.mkdirSync(bin);
+    for (const name of ['pg_dump', 'pg_restore']) {
+      const real = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      fs.writeFileSync(
+        path.join(bin, name),
+        `#!/bin/sh\nprintf '%s\\n' "$@" > '${path.join(dir, `${name}.args`)}'\nexec '${real}' "$@"\n`,
+        { mode: 0o755 },
+      );
+    }
+    const backupFile = path.join(dir, 'accounts.dump');
+    const path0 = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${path0}`;
+    try {
+      const ctx = { db: tool.db, now: () => Date.now() } as never;
+      const keeper = (await createUser(ctx, { username: 'Baocun', nickname: '备份前' }))!;
+      await tool.backup(backupFile);
+      await tool.db.deleteFrom('users').where('_id', '=', keeper._id).execute();
+      await tool.restore(backupFile);
+      const back = await tool.db
+        .selectFrom('users')
+        .select('nickname')
+        .where('_id', '=', keeper._id)
+        .executeTakeFirst();
+      expect(back).toEqual({ nickname: '备份前' });
+    } finally {
+      process.env.PATH = path0;
+    }
+    const password = decodeURIComponent(new URL(url).password);
+    expect(password).not.toBe('');
+    for (const name of ['pg_dump', 'pg_restore']) {
+      const args = fs.readFileSync(path.join(dir, `${name}.args`), 'utf8');
+      // the wrapper was the one run
+      expect(args, name).toContain(backupFile);
+      expect(args, name).not.toContain(password);
+      expect(args, name).not.toContain('://');
+    }
   });
 });

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import sharp from 'sharp';
 import { repoRoot } from '../src/settings.js';
 import { tempDir } from './app-fixture.js';
 import { sampleContentDbPath } from './helpers.js';
@@ -143,3 +145,105 @@ describe('twelve server processes on a new SQLite accounts file', () => {
     }
   }, 60_000);
 });
+
+/** Waits until the server at `base` answers. */
+async function started(base: string, stderr: () => string): Promise<void> {
+  for (let t = 0; ; t++) {
+    try {
+      if ((await fetch(`${base}/api/app/version`)).ok) return;
+    } catch {}
+    if (t > 300) throw new Error(`the servers did not start: ${stderr()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A schema of its own on the test PostgreSQL, and the address that works in it. */
+async function ownSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `proc_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = async (query: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(query);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA "${schema}"`);
+  const address = new URL(url!);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: address.href, drop: () => admin(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`) };
+}
+
+describe.each([{ name: 'SQLite' }, ...(url ? [{ name: 'PostgreSQL' }] : [])])(
+  'four server processes on one $name accounts database',
+  ({ name }) => {
+    it('take one of many messages sent at once by one user, and only the hourly uploads', async () => {
+      const port = await freePort();
+      const dir = tempDir();
+      const pgSchema = name === 'PostgreSQL' ? await ownSchema() : null;
+      const child = startServer(
+        port,
+        dir,
+        {
+          DATABASE_URL: pgSchema?.url ?? '',
+          WORKERS: '4',
+          GUESTBOOK_INTERVAL: '3600',
+          UPLOAD_MAX_PER_HOUR: '3',
+        },
+        'pipe',
+      );
+      let stderr = '';
+      child.stderr!.on('data', (d) => (stderr += String(d)));
+      try {
+        const base = `http://127.0.0.1:${port}`;
+        await started(base, () => stderr);
+        const username = `b${crypto.randomBytes(5).toString('hex')}`;
+        const reg = await fetch(`${base}/api/user-center`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            action: 'register',
+            params: { username, nickname: '并发', password: 'secret123', pwd2: 'secret123' },
+          }),
+        }).then((r) => r.json());
+        expect(reg.code).toBe(0);
+        const auth = { authorization: `Bearer ${reg.token}` };
+
+        const messages = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            fetch(`${base}/api/db`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', ...auth },
+              body: JSON.stringify({ collection: 'guestbook', op: 'add', data: { text: `同时 ${i}` } }),
+            }).then((r) => r.json()),
+          ),
+        );
+        expect(messages.filter((m) => m.code === 0)).toHaveLength(1);
+        expect(messages.filter((m) => m.code === 429)).toHaveLength(19);
+
+        const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#49b390' } })
+          .png()
+          .toBuffer();
+        const uploads = await Promise.all(
+          Array.from({ length: 12 }, () => {
+            const form = new FormData();
+            form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
+            return fetch(`${base}/api/files`, { method: 'POST', headers: auth, body: form }).then(
+              (r) => r.status,
+            );
+          }),
+        );
+        expect(uploads.filter((s) => s === 200)).toHaveLength(3);
+        expect(uploads.filter((s) => s === 429)).toHaveLength(9);
+      } finally {
+        // stopped before its schema goes
+        const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+        child.kill('SIGTERM');
+        await exited;
+        fs.rmSync(dir, { recursive: true, force: true });
+        await pgSchema?.drop();
+      }
+    }, 60_000);
+  },
+);

@@ -116,6 +116,22 @@ describe('agreement pages and version record', () => {
     for (const word of ['账号', '收藏', '留言', '不出售']) expect(body).toContain(word);
   });
 
+  it.each(['/about/xieyi.html', '/about/yinsi.html'])(
+    '%s tells how an account is deleted as the deactivation notice does, and what is erased',
+    async (url) => {
+      const body = (await app.inject({ url })).body;
+      const items = [...body.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]).filter((t) => t.includes('注销'));
+      expect(items).toHaveLength(1);
+      const [item] = items;
+      // by a mail to the support address, not by the app
+      expect(item).toContain('mailto:help@qingshi.example.com');
+      expect(item).not.toMatch(/在“设置”中注销|随时/);
+      expect(item).toContain('7 个工作日');
+      for (const what of ['账号资料', '收藏', '积分', '留言', '意见反馈', '上传的图片'])
+        expect(item).toContain(what);
+    },
+  );
+
   it('/api/app/version answers the newest version from the settings', async () => {
     const res = await app.inject({ url: '/api/app/version' });
     expect(res.statusCode).toBe(200);

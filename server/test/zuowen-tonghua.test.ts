@@ -153,8 +153,30 @@ describe('zuowenshow: one composition', () => {
     [{ id: 999_999 }, 404],
     [{ id: 'x1' }, 400],
     [{ id: -3 }, 400],
+    [{ idstr: 'no-such-piece' }, 404],
+    [{ idstr: '../etc' }, 400],
+    [{ idstr: 'ABC' }, 400],
+    [{ idstr: 'a'.repeat(65) }, 400],
   ])('answers %j with code %i', async (data, code) => {
     expect((await postContent(app, 'zuowenshow', data)).code).toBe(code);
+  });
+});
+
+describe('zuowenshow and tonghuashow by the key of the share link', () => {
+  const idstrOf = (table: string, id: number) =>
+    db.prepare(`SELECT idstr FROM ${table} WHERE id = ?`).pluck().get(id) as string;
+
+  it.each([
+    ['zuowenshow', 'zuowen', 34],
+    ['tonghuashow', 'tonghua', 1],
+  ] as const)('%s answers the piece a share link names, as by its number', async (name, table, id) => {
+    const idstr = idstrOf(table, id);
+    const byKey = await postContent(app, name, { idstr });
+    expect(byKey.code).toBe(0);
+    expect(byKey.data).toEqual((await postContent(app, name, { id })).data);
+    expect(byKey.data[0]).toMatchObject({ id, idstr });
+    // One key names the piece: a number beside it is refused, even the same piece's.
+    expect((await postContent(app, name, { id, idstr })).code).toBe(400);
   });
 });
 

@@ -17,11 +17,11 @@ const SHARE_LINKS: Array<{ pattern: RegExp; route: (key: string) => string }> = 
   { pattern: /^\/cidian\/ci\/([^/]+?)(?:\.html)?$/, route: (k) => buildUrl('/pages/ci/ci', { ci: k }) },
   {
     pattern: /^\/zuowen\/0\/([^/]+)\.html$/,
-    route: (k) => buildUrl('/pages/zuowenshow/zuowenshow', { id: k }),
+    route: (k) => buildUrl('/pages/zuowenshow/zuowenshow', { idstr: k }),
   },
   {
     pattern: /^\/tonghua\/0\/([^/]+)\.html$/,
-    route: (k) => buildUrl('/pages/tonghuashow/tonghuashow', { id: k }),
+    route: (k) => buildUrl('/pages/tonghuashow/tonghuashow', { idstr: k }),
   },
   {
     pattern: /^\/dict\/word\/([^/]+?)(?:\.html)?$/,

@@ -12,8 +12,11 @@ describe('links that open a screen', () => {
       `/pages/ci/ci?ci=${encodeURIComponent('学习')}`,
     ],
     ['https://yanchizhai.example.com/dict/word/abandon', '/pages/dictshow/dictshow?word=abandon'],
-    ['https://yanchizhai.example.com/zuowen/0/x1.html', '/pages/zuowenshow/zuowenshow?id=x1'],
-    ['https://yanchizhai.example.com/tonghua/0/t2.html', '/pages/tonghuashow/tonghuashow?id=t2'],
+    [
+      'https://yanchizhai.example.com/zuowen/0/38bed048f49e5969.html',
+      '/pages/zuowenshow/zuowenshow?idstr=38bed048f49e5969',
+    ],
+    ['https://yanchizhai.example.com/tonghua/0/t2.html', '/pages/tonghuashow/tonghuashow?idstr=t2'],
   ])('%s opens %s', (link, route) => {
     expect(deepLinkRoute(link)).toBe(route);
   });

@@ -2,6 +2,8 @@
 // the entries; the tale with its share row and labels.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TonghuaListItem, TonghuaRecord } from '@yanchi/protocol';
+import { deepLinkRoute } from '@/platform/deeplink';
+import { shareLink } from '@/components/writings/writings';
 import {
   closeScreens,
   openScreen,
@@ -121,6 +123,14 @@ describe('fairy-tale page', () => {
       '一个农夫守着树桩等兔子。',
     );
     expect(top().find('.category-strip__item.is-active').text()).toBe('童话');
+  });
+
+  it("opened from its share link asks for the tale by the link's key", async () => {
+    h = await openScreen(deepLinkRoute(shareLink('tonghua', record.idstr))!, (n, b) =>
+      n === 'tonghuashow' && b.idstr === record.idstr ? { code: 0, data: [record] } : { code: 400 },
+    );
+    expect(sent('tonghuashow')).toEqual([{ idstr: 'abc' }]);
+    expect(top().find('.tonghuashow__title').text()).toBe('守株待兔');
   });
 
   it('opened without id asks for tale 0 and, not found, stays empty with an empty title', async () => {

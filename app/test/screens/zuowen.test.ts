@@ -4,6 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ZuowenListItem, ZuowenRecord } from '@yanchi/protocol';
 import { fire, topPage } from '@/platform/navigator';
+import { deepLinkRoute } from '@/platform/deeplink';
+import { shareLink } from '@/components/writings/writings';
 import {
   closeScreens,
   openScreen,
@@ -209,6 +211,15 @@ describe('composition page', () => {
     expect(document.head.querySelector('meta[name="keywords"]')?.getAttribute('content')).toBe(
       '秋天的校园,秋天,校园',
     );
+  });
+
+  it("opened from its share link asks for the composition by the link's key", async () => {
+    const route = deepLinkRoute(shareLink('zuowen', record.idstr))!;
+    await open(route, (n, b) =>
+      n === 'zuowenshow' && b.idstr === record.idstr ? { code: 0, data: [record] } : { code: 400 },
+    );
+    expect(sent('zuowenshow')).toEqual([{ idstr: 'abc123' }]);
+    expect(top().find('.zuowenshow__title').text()).toBe('秋天的校园');
   });
 
   it('opened without id asks for composition 1; empty labels show no row and the keywords end with the comma', async () => {

@@ -1,14 +1,17 @@
 // The file store: image uploads kept in the accounts database (so every server process sees
 // them), named `cloud://<id>`, and served through temporary signed addresses.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import multipart from '@fastify/multipart';
 import sharp from 'sharp';
 import type { FileUploadResult, TempUrlResult } from '@yanchi/protocol';
 import { DbCode } from '@yanchi/protocol';
 import type { AccountContext } from './context.js';
+import type { AccountsSchema } from '../db/schema.js';
 import { hmac, newId, sameText } from './crypto.js';
 import { textProblem } from '../request-text.js';
 import { isStorageFull } from './storage-full.js';
+import { serialised } from './serialised.js';
 
 /** The image type of a file, judged from its first bytes; null for anything else. */
 export function imageType(data: Buffer): { mime: string; ext: string } | null {
@@ -83,9 +86,13 @@ export function signedPath(ctx: AccountContext, id: string, expires: number): st
 }
 
 /** What a user has uploaded: bytes kept, and uploads within the last hour. */
-async function uploadsOf(ctx: AccountContext, userId: string): Promise<{ bytes: number; lastHour: number }> {
+async function uploadsOf(
+  ctx: AccountContext,
+  userId: string,
+  db: Kysely<AccountsSchema> = ctx.db,
+): Promise<{ bytes: number; lastHour: number }> {
   const hourAgo = ctx.now() - 3600_000;
-  const row = await ctx.db
+  const row = await db
     .selectFrom('files')
     .select((eb) => [
       eb.fn.coalesce(eb.fn.sum<number>('size'), eb.val(0)).as('bytes'),
@@ -111,6 +118,8 @@ export async function fileRoutes(
     limits: { fileSize: ctx.options.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
   });
 
+  const tooOften = '上传过于频繁，请稍后再试';
+  const quotaReached = '上传的图片已达存储上限，不再使用的图片会在一天后清理';
   const refuse = (reply: FastifyReply, status: number, message: string) =>
     reply.status(status).send({ code: status, message } satisfies FileUploadResult);
 
@@ -119,7 +128,7 @@ export async function fileRoutes(
     if (!userId) return refuse(reply, 401, '请先登录');
     if (!request.isMultipart()) return refuse(reply, 415, '请以 multipart/form-data 上传图片');
     const mine = await uploadsOf(ctx, userId);
-    if (mine.lastHour >= ctx.options.uploadMaxPerHour) return refuse(reply, 429, '上传过于频繁，请稍后再试');
+    if (mine.lastHour >= ctx.options.uploadMaxPerHour) return refuse(reply, 429, tooOften);
     let data: Buffer;
     let name = '';
     try {
@@ -150,28 +159,36 @@ export async function fileRoutes(
     if (!type) return refuse(reply, 415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
     const stored = await normaliseImage(data, type, ctx.options.uploadMaxSide);
     if (!stored) return refuse(reply, 415, '图片已损坏或无法识别');
-    if (mine.bytes + stored.data.length > ctx.options.uploadQuotaBytes) {
-      return refuse(reply, 403, '上传的图片已达存储上限，不再使用的图片会在一天后清理');
-    }
+    // Counted again, and the quota checked, together with the insert, one upload of this user at
+    // a time: uploads sent at once all passed the first count, made before their pictures were read.
     const id = newId();
+    let refusal: 'often' | 'full' | null;
     try {
-      await ctx.db
-        .insertInto('files')
-        .values({
-          _id: id,
-          owner_id: userId,
-          name,
-          mime: stored.mime,
-          size: stored.data.length,
-          data: stored.data,
-          created_at: ctx.now(),
-        })
-        .execute();
+      refusal = await serialised(ctx, `files:${userId}`, async (trx) => {
+        const counted = await uploadsOf(ctx, userId, trx);
+        if (counted.lastHour >= ctx.options.uploadMaxPerHour) return 'often';
+        if (counted.bytes + stored.data.length > ctx.options.uploadQuotaBytes) return 'full';
+        await trx
+          .insertInto('files')
+          .values({
+            _id: id,
+            owner_id: userId,
+            name,
+            mime: stored.mime,
+            size: stored.data.length,
+            data: stored.data,
+            created_at: ctx.now(),
+          })
+          .execute();
+        return null;
+      });
     } catch (err) {
       if (!isStorageFull(err)) throw err;
       request.log.error({ err }, 'upload failed: the storage is full');
       return refuse(reply, 507, '服务器存储空间已满，暂时无法保存，请稍后再试');
     }
+    if (refusal === 'often') return refuse(reply, 429, tooOften);
+    if (refusal === 'full') return refuse(reply, 403, quotaReached);
     return { code: DbCode.ok, fileID: `${cloudPrefix}${id}` } satisfies FileUploadResult;
   });
 

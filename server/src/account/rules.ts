@@ -22,6 +22,17 @@ export function usernameKey(username: string): string {
   return username.normalize('NFKC').toLowerCase();
 }
 
+/** The account the editorial articles are published under when no author is named. */
+export const EDITORIAL_USERNAME = 'yanchi_editor';
+
+/**
+ * User names nobody may register: the operator tool creates the account of each itself. Compared
+ * by their folded key, so no other letter case or width of them gets through either.
+ */
+export function isReservedUsername(username: string): boolean {
+  return usernameKey(username) === usernameKey(EDITORIAL_USERNAME);
+}
+
 export function checkUsername(username: string): string | null {
   if (username === '') return msg.usernameRequired;
   const n = charLength(username);

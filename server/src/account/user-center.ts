@@ -14,7 +14,13 @@ import {
 } from './attempts.js';
 import { captchaScenes, checkCaptcha, createCaptcha } from './captcha.js';
 import { checkPassword as verifyPassword, hashPassword } from './passwords.js';
-import { checkPassword as passwordRule, checkRegistration, mobilePattern, smsCodePattern } from './rules.js';
+import {
+  checkPassword as passwordRule,
+  checkRegistration,
+  isReservedUsername,
+  mobilePattern,
+  smsCodePattern,
+} from './rules.js';
 import { createSession, revokeAllSessions, revokeToken } from './sessions.js';
 import { consumeSmsCode, sendSmsCode, smsScenes, type SmsSceneName } from './sms.js';
 import { dailySignIn, signInState } from './sign-in.js';
@@ -187,6 +193,8 @@ const register: Action = async (ctx, { params, address }) => {
       return fail(AccountCode.captchaInvalid, msg.captchaInvalid, { needCaptcha: true });
   }
   await recordRegistration(ctx, address);
+  // A reserved name answers as a taken one does.
+  if (isReservedUsername(form.username)) return fail(AccountCode.usernameTaken, msg.usernameTaken);
   const user = await createUser(ctx, {
     username: form.username,
     nickname: form.nickname,

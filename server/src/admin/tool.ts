@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from '../account/users.js';
 import { newId } from '../account/crypto.js';
+import { EDITORIAL_USERNAME } from '../account/rules.js';
 import { cleanArticleHtml } from '../account/html.js';
 import { imageType, normaliseImage } from '../account/files.js';
 import { readArticleFile, svgToPng, type ArticleSource } from './articles.js';
@@ -46,8 +47,7 @@ export interface ToolConfig {
   logFile?: string;
 }
 
-/** The account the editorial articles are published under when no author is named. */
-export const EDITORIAL_USERNAME = 'yanchi_editor';
+export { EDITORIAL_USERNAME };
 
 export interface ArticleRow {
   _id: string;
@@ -63,6 +63,73 @@ export interface MessageRow {
   state: boolean;
   author: string;
   create_date: number;
+}
+
+/** The connection settings of a URL query and the libpq environment variable of each. */
+const pgQueryEnv: Record<string, string> = {
+  host: 'PGHOST',
+  hostaddr: 'PGHOSTADDR',
+  port: 'PGPORT',
+  dbname: 'PGDATABASE',
+  user: 'PGUSER',
+  password: 'PGPASSWORD',
+  passfile: 'PGPASSFILE',
+  options: 'PGOPTIONS',
+  application_name: 'PGAPPNAME',
+  connect_timeout: 'PGCONNECT_TIMEOUT',
+  channel_binding: 'PGCHANNELBINDING',
+  gssencmode: 'PGGSSENCMODE',
+  sslmode: 'PGSSLMODE',
+  sslcert: 'PGSSLCERT',
+  sslkey: 'PGSSLKEY',
+  sslrootcert: 'PGSSLROOTCERT',
+  sslcrl: 'PGSSLCRL',
+  target_session_attrs: 'PGTARGETSESSIONATTRS',
+};
+
+/**
+ * A postgres:// address as the environment variables pg_dump and pg_restore read (PGHOST,
+ * PGPORT, PGUSER, PGPASSWORD, PGDATABASE…): given on their command line instead, the password
+ * would show in the process list to every user of the machine.
+ */
+export function pgEnvironment(address: string): Record<string, string> {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    throw new ToolError('the PostgreSQL address is not a postgres:// URL');
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')
+    throw new ToolError('the PostgreSQL address is not a postgres:// URL');
+  const part = (s: string) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      throw new ToolError('the PostgreSQL address has a broken %-escape');
+    }
+  };
+  const env: Record<string, string> = {};
+  // An IPv6 address is written in brackets in a URL, without them for libpq.
+  if (u.hostname) env.PGHOST = part(u.hostname.replace(/^\[(.*)\]$/, '$1'));
+  if (u.port) env.PGPORT = u.port;
+  if (u.username) env.PGUSER = part(u.username);
+  if (u.password) env.PGPASSWORD = part(u.password);
+  const database = part(u.pathname.replace(/^\//, ''));
+  if (database) env.PGDATABASE = database;
+  // Read as libpq reads them: "+" is a plus sign, not a space.
+  for (const pair of u.search.slice(1).split('&').filter(Boolean)) {
+    const eq = pair.indexOf('=');
+    const key = part(eq < 0 ? pair : pair.slice(0, eq));
+    const name = Object.hasOwn(pgQueryEnv, key) ? pgQueryEnv[key] : undefined;
+    if (!name) throw new ToolError(`the PostgreSQL address has a setting pg_dump does not know: ${key}`);
+    env[name] = eq < 0 ? '' : part(pair.slice(eq + 1));
+  }
+  return env;
+}
+
+/** A value in a libpq key=value connection string, quoted. */
+function conninfoValue(v: string): string {
+  return `'${v.replace(/[\\']/g, (c) => `\\${c}`)}'`;
 }
 
 export class OperatorTool {
@@ -174,18 +241,33 @@ export class OperatorTool {
     return rolesOf(await this.findUser(who));
   }
 
-  /** The editorial account (created, with the EDITOR role, the first time it is needed). */
+  /**
+   * The editorial account (created, with the EDITOR role, the first time it is needed). The tool
+   * makes it without a password or mobile number, so nobody can sign in to it; an account of that
+   * name that someone can sign in to (registered before the name was reserved) is refused rather
+   * than given the editorial articles.
+   */
   private async editorialUser(): Promise<UserRow> {
     const ctx = { db: this.db, now: () => this.now() } as never;
-    const existing = await userBySignInName(ctx, EDITORIAL_USERNAME);
-    if (existing) return existing;
-    const created = await createUser(ctx, { username: EDITORIAL_USERNAME, nickname: '砚池斋编辑部' });
-    const user = created ?? (await userBySignInName(ctx, EDITORIAL_USERNAME))!;
-    await this.db
-      .updateTable('users')
-      .set({ role: JSON.stringify([EDITOR]) })
-      .where('_id', '=', user._id)
-      .execute();
+    let user = await userBySignInName(ctx, EDITORIAL_USERNAME);
+    if (!user) {
+      const created = await createUser(ctx, { username: EDITORIAL_USERNAME, nickname: '砚池斋编辑部' });
+      if (created) {
+        await this.db
+          .updateTable('users')
+          .set({ role: JSON.stringify([EDITOR]) })
+          .where('_id', '=', created._id)
+          .execute();
+        return { ...created, role: JSON.stringify([EDITOR]) };
+      }
+      user = (await userBySignInName(ctx, EDITORIAL_USERNAME))!;
+    }
+    if (user.password_hash !== null || user.mobile !== null) {
+      throw new ToolError(
+        `the user name ${EDITORIAL_USERNAME} belongs to an account someone can sign in to (${user._id}), ` +
+          'not the one this tool makes: publish with --author, or give that account another user name first',
+      );
+    }
     return user;
   }
 
@@ -362,10 +444,13 @@ export class OperatorTool {
         live.close();
       }
     } else {
+      // The database comes from PGDATABASE in the environment, like the rest of the address.
       await run(
         'pg_dump',
-        ['--format=custom', '--no-owner', `--file=${target}`, ...this.pgSchemaArgs('--schema'), this.pgUrl()],
-        { env: process.env },
+        ['--format=custom', '--no-owner', `--file=${target}`, ...this.pgSchemaArgs('--schema')],
+        {
+          env: { ...process.env, ...pgEnvironment(this.pgUrl()) },
+        },
       );
     }
     const bytes = fs.statSync(target).size;
@@ -410,10 +495,20 @@ export class OperatorTool {
       for (const extra of ['-wal', '-shm']) fs.rmSync(`${target}${extra}`, { force: true });
     } else {
       await this.accounts.close();
+      const env = { ...process.env, ...pgEnvironment(this.pgUrl()) };
+      // pg_restore writes to a database only when given one; its name alone, the rest from the
+      // environment.
       await run(
         'pg_restore',
-        ['--clean', '--if-exists', '--no-owner', '--single-transaction', `--dbname=${this.pgUrl()}`, source],
-        { env: process.env },
+        [
+          '--clean',
+          '--if-exists',
+          '--no-owner',
+          '--single-transaction',
+          `--dbname=dbname=${conninfoValue(env.PGDATABASE ?? env.PGUSER ?? os.userInfo().username)}`,
+          source,
+        ],
+        { env },
       );
     }
     // Reopened: migrations bring an older backup up to date, and the restore is logged in it.

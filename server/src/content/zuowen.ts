@@ -33,6 +33,28 @@ const numberOrDigits = Type.Union([
   Type.String({ maxLength: 12 }),
 ]);
 const option = Type.String({ maxLength: 20 });
+/** A piece's key on the share links (/zuowen/0/<idstr>.html), as the content builder makes it. */
+const PIECE_KEY = /^[0-9a-z_-]{1,64}$/;
+const pieceKey = Type.String({ maxLength: 64 });
+
+/**
+ * Which piece a show function is asked for: by its share-link key `idstr`, or by its number `id`
+ * (`absent` when neither is given); null when the one given is not a valid key or number, or both
+ * are given.
+ */
+function pieceOf(
+  data: { id?: unknown; idstr?: unknown },
+  absent: number,
+): { idstr: string } | { id: number } | null {
+  const key = typeof data.idstr === 'string' ? data.idstr.trim() : data.idstr;
+  if (key === undefined || key === '') {
+    const id = wholeNumber(data.id, 0, 2_000_000_000, absent);
+    return id === null ? null : { id };
+  }
+  if (typeof key !== 'string' || !PIECE_KEY.test(key)) return null;
+  if (data.id !== undefined && data.id !== '') return null;
+  return { idstr: key };
+}
 
 /** A whole number given as a number or as digits within [min, max], else null; absent or empty is `absent`. */
 function wholeNumber(value: unknown, min: number, max: number, absent: number | null): number | null {
@@ -173,16 +195,27 @@ export function searchTonghua(
   });
 }
 
-export function zuowenRecord(db: Database.Database, id: number): ZuowenRecord | undefined {
+/** A composition by its number or by its share-link key. */
+export function zuowenRecord(
+  db: Database.Database,
+  which: number | { idstr: string },
+): ZuowenRecord | undefined {
+  const [column, value] = typeof which === 'number' ? ['id', which] : ['idstr', which.idstr];
   return stmt(
     db,
-    'SELECT id, title, mark, content, tags, remark, comment, idstr FROM zuowen WHERE id = ?',
-  ).get(id) as ZuowenRecord | undefined;
+    `SELECT id, title, mark, content, tags, remark, comment, idstr FROM zuowen WHERE ${column} = ?`,
+  ).get(value) as ZuowenRecord | undefined;
 }
 
-export function tonghuaRecord(db: Database.Database, id: number): TonghuaRecord | undefined {
-  return stmt(db, 'SELECT id, title, content, intro, tags, idstr FROM tonghua WHERE id = ?').get(id) as
-    TonghuaRecord | undefined;
+/** A tale by its number or by its share-link key. */
+export function tonghuaRecord(
+  db: Database.Database,
+  which: number | { idstr: string },
+): TonghuaRecord | undefined {
+  const [column, value] = typeof which === 'number' ? ['id', which] : ['idstr', which.idstr];
+  return stmt(db, `SELECT id, title, content, intro, tags, idstr FROM tonghua WHERE ${column} = ?`).get(
+    value,
+  ) as TonghuaRecord | undefined;
 }
 
 const KNOWN_TAGS = new Set(TONGHUA_COLLECTIONS.flatMap((c) => [c.name, ...c.subs]));
@@ -206,13 +239,17 @@ export const zuowenFunctions: ContentFunction<any>[] = [
       return { code: ContentCode.ok, data: searchZuowen(db, q) };
     },
   ),
-  defineFunction('zuowenshow', Type.Object({ id: Type.Optional(numberOrDigits) }), (data, { db }) => {
-    // Opened without an id, the page shows composition 1.
-    const id = wholeNumber(data.id, 1, 2_000_000_000, 1);
-    if (id === null) return refused('参数错误');
-    const row = zuowenRecord(db, id);
-    return row ? { code: ContentCode.ok, data: [row] } : notFound('没有找到这篇作文');
-  }),
+  defineFunction(
+    'zuowenshow',
+    Type.Object({ id: Type.Optional(numberOrDigits), idstr: Type.Optional(pieceKey) }),
+    (data, { db }) => {
+      // Opened without an id, the page shows composition 1.
+      const which = pieceOf(data, 1);
+      if (which === null || ('id' in which && which.id < 1)) return refused('参数错误');
+      const row = zuowenRecord(db, 'id' in which ? which.id : which);
+      return row ? { code: ContentCode.ok, data: [row] } : notFound('没有找到这篇作文');
+    },
+  ),
   defineFunction(
     'tonghua',
     Type.Object({
@@ -229,10 +266,15 @@ export const zuowenFunctions: ContentFunction<any>[] = [
       return { code: ContentCode.ok, data: searchTonghua(db, words, tag, page) };
     },
   ),
-  defineFunction('tonghuashow', Type.Object({ id: Type.Optional(numberOrDigits) }), (data, { db }) => {
-    const id = wholeNumber(data.id, 0, 2_000_000_000, 0);
-    if (id === null) return refused('参数错误');
-    const row = id > 0 ? tonghuaRecord(db, id) : undefined;
-    return row ? { code: ContentCode.ok, data: [row] } : notFound('没有找到这个故事');
-  }),
+  defineFunction(
+    'tonghuashow',
+    Type.Object({ id: Type.Optional(numberOrDigits), idstr: Type.Optional(pieceKey) }),
+    (data, { db }) => {
+      const which = pieceOf(data, 0);
+      if (which === null) return refused('参数错误');
+      const row =
+        'id' in which ? (which.id > 0 ? tonghuaRecord(db, which.id) : undefined) : tonghuaRecord(db, which);
+      return row ? { code: ContentCode.ok, data: [row] } : notFound('没有找到这个故事');
+    },
+  ),
 ];

@@ -32,6 +32,13 @@ ${body}
 `;
 }
 
+/**
+ * What deleting an account erases. The app deletes no account itself: its deactivation notice
+ * sends the user to the support mailbox, and the deletion is done on that request.
+ */
+const erased =
+  '删除后账号无法再登录，也无法找回；账号资料（用户名、昵称、手机号、头像和密码）、收藏和复习记录、积分和签到记录、留言、意见反馈和上传的图片一并清除，绑定的手机号可以重新注册新账号。';
+
 export function userAgreement(settings: Pick<Settings, 'companyName' | 'supportEmail'>): string {
   const company = escapeHtml(settings.companyName);
   const mail = escapeHtml(settings.supportEmail);
@@ -44,7 +51,7 @@ export function userAgreement(settings: Pick<Settings, 'companyName' | 'supportE
 <ul>
 <li>请使用真实可用的手机号或用户名注册，并妥善保管密码。</li>
 <li>账号仅限本人使用；发现账号被他人使用时，请及时修改密码并联系我们。</li>
-<li>您可以随时在“设置”中注销账号，注销后账号资料和收藏将被删除。</li>
+<li>注销账号需要申请：在“设置”的“注销账号”中阅读注销提示并确认后，发送写明“注销”的邮件至 <a href="mailto:${mail}">${mail}</a>。我们确认申请来自账号本人后，在 7 个工作日内删除账号。${erased}</li>
 </ul>
 <h2>三、使用规范</h2>
 <ul>
@@ -84,7 +91,7 @@ export function privacyPolicy(settings: Pick<Settings, 'companyName' | 'supportE
 <ul>
 <li>可随时在“个人资料”中查看和修改昵称、头像和手机号。</li>
 <li>可随时删除收藏和自己的留言。</li>
-<li>可在“设置”中注销账号，账号资料、收藏和留言将一并删除。</li>
+<li>可申请注销账号：在“设置”的“注销账号”中阅读注销提示并确认后，发送写明“注销”的邮件至 <a href="mailto:${mail}">${mail}</a>，我们确认申请来自账号本人后在 7 个工作日内删除账号。${erased}</li>
 </ul>
 <h2>四、未成年人</h2>
 <p>${appName}面向学生使用。未满十四周岁的用户请在家长陪同下注册账号。</p>

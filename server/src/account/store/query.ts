@@ -7,6 +7,7 @@ import type { AccountContext } from '../context.js';
 import { newId } from '../crypto.js';
 import { parseJson } from '../users.js';
 import { fileIdOf } from '../files.js';
+import { serialised } from '../serialised.js';
 import { textProblem } from '../../request-text.js';
 import { cleanArticleHtml } from '../html.js';
 import {
@@ -368,21 +369,28 @@ export async function runRequest(ctx: AccountContext, caller: Caller, body: unkn
     if (!caller.userId) throw new StoreError(DbCode.notLoggedIn, '请先登录');
     const values = { ...(def.addDefaults?.(now) ?? {}), ...parseData(def.addFields, req.data, true) };
     const interval = def.addInterval?.(ctx.options) ?? 0;
-    if (interval > 0) {
-      const recent = await ctx.db
+    const insert = async (db: typeof ctx.db) => {
+      const id = newId();
+      await db
+        .insertInto(def.table as any)
+        .values({ ...values, _id: id, user_id: caller.userId } as any)
+        .execute();
+      return id;
+    };
+    if (interval <= 0) return { code: DbCode.ok, id: await insert(ctx.db) };
+    // The check and the insert run one at a time per user and collection: requests sent at once
+    // (to one server process or several) do not all find no recent message.
+    const id = await serialised(ctx, `add:${def.table}:${caller.userId}`, async (trx) => {
+      const recent = await trx
         .selectFrom(def.table as any)
         .select('_id' as any)
         .where('user_id' as any, '=', caller.userId)
         .where('create_date' as any, '>', now - interval * 1000)
         .limit(1)
         .executeTakeFirst();
-      if (recent) throw new StoreError(DbCode.tooFrequent, `发送太频繁，请 ${interval} 秒后再试`);
-    }
-    const id = newId();
-    await ctx.db
-      .insertInto(def.table as any)
-      .values({ ...values, _id: id, user_id: caller.userId } as any)
-      .execute();
+      return recent ? null : await insert(trx);
+    });
+    if (id === null) throw new StoreError(DbCode.tooFrequent, `发送太频繁，请 ${interval} 秒后再试`);
     return { code: DbCode.ok, id };
   }
 
