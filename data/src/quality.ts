@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 import { pinyin } from 'pinyin-pro';
 import { packPath } from './importer.js';
 import { firstExampleTilde } from './importers/ci/explain.js';
+import { hasText } from './importers/zi/explain.js';
+import type { MapullDetail } from './importers/zi/packs.js';
 
 export interface Check {
   name: string;
@@ -92,8 +94,22 @@ function parse<T>(json: string): T[] {
   }
 }
 
-/** The checks on the characters with an explanation. */
-export function characterChecks(db: Database.Database): Check[] {
+/** The explanation records of the common characters (mapull pack), or null without the pack. */
+export function readCharacterSource(packsDir: string): Map<string, MapullDetail> | null {
+  const file = packPath({ sample: false, packDirs: [packsDir] }, 'mapull/char_common_detail.json');
+  if (!file) return null;
+  const list = JSON.parse(fs.readFileSync(file, 'utf8')) as MapullDetail[];
+  return new Map(list.filter((d) => typeof d?.char === 'string').map((d) => [d.char, d]));
+}
+
+/**
+ * The checks on the characters with an explanation; with `source` (the pack's explanation
+ * records) also the common characters whose text in the source the build lost.
+ */
+export function characterChecks(
+  db: Database.Database,
+  source: Map<string, MapullDetail> | null = null,
+): Check[] {
   // The pack lacks a few readings altogether (乌 wū, 亮 liàng): no other open source has Chinese senses for them.
   const mainMissing = check('common characters whose explanation lacks the main reading', 60);
   const notPinyin = check('reading labels that are not pinyin');
@@ -145,11 +161,35 @@ export function characterChecks(db: Database.Database): Check[] {
     entities.of++;
     if (entity.test(r.jiben) || entity.test(r.xiangxi)) hit(entities, r.zi);
   }
+  const lost = check('common characters with explanation text in the source but none in the build');
+  if (source) {
+    const bare = new Set(
+      db
+        .prepare(`SELECT zi FROM zi WHERE ischang = 1 AND jiben = '[]' AND xiangxi = '[]'`)
+        .pluck()
+        .all() as string[],
+    );
+    for (const [zi, d] of source) {
+      if (!hasText(d)) continue;
+      lost.of++;
+      if (bare.has(zi)) hit(lost, zi);
+    }
+  }
   const me = check('么 lacks the reading me');
   me.of = 1;
   const m = db.prepare(`SELECT pinyin FROM zi WHERE zi = '么'`).pluck().get() as string | undefined;
   if (m !== undefined && !parse<{ py: string }>(m).some((p) => p.py === 'me')) hit(me, '么');
-  return [mainMissing, notPinyin, toneless, twice, tonelessReading, glued, entities, me];
+  return [
+    mainMissing,
+    notPinyin,
+    toneless,
+    twice,
+    tonelessReading,
+    glued,
+    entities,
+    ...(source ? [lost] : []),
+    me,
+  ];
 }
 
 /** The checks on the word entries. */
@@ -230,8 +270,12 @@ export function coverage(db: Database.Database, list: Map<string, number>): Chec
   return [missing, noChinese, noEnglish, noSyn, noAnt, neutralLost];
 }
 
-export function allChecks(db: Database.Database, hsk: Map<string, number> | null): Check[] {
-  return [...characterChecks(db), ...wordChecks(db), ...(hsk ? coverage(db, hsk) : [])];
+export function allChecks(
+  db: Database.Database,
+  hsk: Map<string, number> | null,
+  source: Map<string, MapullDetail> | null = null,
+): Check[] {
+  return [...characterChecks(db, source), ...wordChecks(db), ...(hsk ? coverage(db, hsk) : [])];
 }
 
 export function formatChecks(checks: Check[]): string {
@@ -254,5 +298,5 @@ if (isMain) {
   const packs = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'packs');
   const hskFile = packPath({ sample: false, packDirs: [packs] }, 'hsk/hsk-words.tsv');
   const hsk = hskFile ? readHskList(hskFile) : null;
-  console.log(`${file}\n${formatChecks(allChecks(db, hsk))}`);
+  console.log(`${file}\n${formatChecks(allChecks(db, hsk, readCharacterSource(packs)))}`);
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { characterChecks, wordChecks } from '../../data/src/quality.js';
+import { characterChecks, readCharacterSource, wordChecks } from '../../data/src/quality.js';
 import { openSampleDb } from './helpers.js';
 
 let db: Database.Database;
@@ -21,7 +21,11 @@ const entry = (ciyu: string) =>
 
 describe('quality checks on the sample build', () => {
   it('keeps every character and word check at or under its ceiling', () => {
-    const over = [...characterChecks(db), ...wordChecks(db)]
+    const source = readCharacterSource(
+      path.join(path.dirname(new URL(import.meta.url).pathname), '../../data/packs'),
+    );
+    expect(source).not.toBeNull();
+    const over = [...characterChecks(db, source), ...wordChecks(db)]
       .filter((c) => c.count > c.ceiling)
       .map((c) => `${c.name}: ${c.count} (${c.examples.join('、')})`);
     expect(over).toEqual([]);
