@@ -273,6 +273,22 @@ describe('stroke names from the outlines', () => {
     expect(named('匪', '横 竖 横 横 横 竖 横 横 横 竖弯'.split(' ')).slice(-1)[0]).toBe('竖折');
     expect(named('四', '竖 横折 撇 竖弯 横'.split(' '))[3]).toBe('竖弯');
   });
+
+  // The source's names, with 横 for every horizontal, and the strokes (1-based) the outlines rename.
+  it.each([
+    ['匪', '横 竖 横 横 横 竖 横 横 横 竖弯', { 5: '提', 10: '竖折' }],
+    ['非', '竖 横 横 横 竖 横 横 横', { 4: '提' }],
+    ['排', '横 竖钩 提 竖 横 横 横 竖 横 横 横', { 7: '提' }],
+    ['悲', '竖 横 横 横 竖 横 横 横 点 斜钩 点 点', { 4: '提' }],
+    // A narrow 非: its 横 rise steeply too, the 提 more.
+    ['徘', '撇 撇 竖 竖 横 横 横 竖 横 横 横', { 7: '提' }],
+    // The rising 横 of 戈 and 尧 start at their lowest point: no 提.
+    ['戈', '横 斜钩 撇 点', {}],
+    ['烧', '点 撇 撇 点 横 斜钩 撇 横 撇 竖弯钩', {}],
+  ] as [string, string, Record<number, string>][])('%s: %s, renamed %j', (zi, names, renamed) => {
+    const source = names.split(' ');
+    expect(named(zi, source)).toEqual(source.map((n, i) => renamed[i + 1] ?? n));
+  });
 });
 
 describe('word senses', () => {
