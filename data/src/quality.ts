@@ -110,8 +110,9 @@ export function characterChecks(
   db: Database.Database,
   source: Map<string, MapullDetail> | null = null,
 ): Check[] {
-  // The pack lacks a few readings altogether (乌 wū, 亮 liàng): no other open source has Chinese senses for them.
-  const mainMissing = check('common characters whose explanation lacks the main reading', 60);
+  // The pack files a few main readings' text under another reading of the character (打 dá for
+  // dǎ, 凹 wā for āo) or has none (重 zhòng, 著 zhù); no other open source has Chinese senses for them.
+  const mainMissing = check('common characters whose explanation lacks the main reading', 25);
   const notPinyin = check('reading labels that are not pinyin');
   // A few neutral-tone readings of the pack that pinyin-pro does not list (假 jie, 塔 da).
   const toneless = check('reading labels without a tone (neutral-tone syllables apart)', 10);
