@@ -9,13 +9,14 @@ import { describe, expect, it } from 'vitest';
 import { decodeEntities, htmlText } from '../src/text.js';
 import { basicSense, explain, headLine, packReadings } from '../src/importers/zi/explain.js';
 import { strokeNames } from '../src/importers/zi/strokes.js';
-import { ziSchema } from '../src/importers/zi/index.js';
+import { knownReadings, ziSchema } from '../src/importers/zi/index.js';
 import type { MapullDetail } from '../src/importers/zi/packs.js';
 import { characterChecks } from '../src/quality.js';
 import { isSelfReference, rawSenses } from '../src/importers/ci/explain.js';
 import {
   cedictReading,
   numberedToMarked,
+  readWrittenCharacterSenses,
   readWrittenRelations,
   readWrittenSenses,
 } from '../src/importers/ci/written.js';
@@ -339,5 +340,12 @@ describe('text written for the app', () => {
     expect(senses.size).toBeGreaterThan(50);
     for (const [w, s] of senses) expect(s.lizi, w).toContain(w.slice(0, 1));
     for (const r of readWrittenRelations()) expect(r.from).not.toBe(r.to);
+    // Character senses: under a reading the character has, each "definition：examples" with the character.
+    for (const [zi, readings] of readWrittenCharacterSenses())
+      for (const [py, js] of readings) {
+        expect(knownReadings(zi, undefined), `${zi} ${py}`).toContain(py);
+        for (const sense of js) expect(sense.split('：')[1], sense).toContain(zi);
+      }
+    expect(readWrittenCharacterSenses().get('长')?.has('zhǎng')).toBe(true);
   });
 });

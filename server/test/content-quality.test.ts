@@ -60,6 +60,19 @@ describe('entries a pupil opens first', () => {
     expect(r.jiezi).toContain('美也');
   });
 
+  it('长 explains zhǎng as well as cháng (zhǎng written for the app), and 重 has its explanation', () => {
+    const jiben = (zi: string) =>
+      JSON.parse(
+        (db.prepare(`SELECT jiben FROM zi WHERE zi = ?`).pluck().get(zi) as string | undefined) ?? '[]',
+      ) as { py: string; js: string[]; laiyuan?: string }[];
+    const chang = jiben('长');
+    expect(chang.map((j) => j.py)).toEqual(['cháng', 'zhǎng']);
+    expect(chang[1].laiyuan).toBe('本应用编写');
+    expect(chang[1].js.some((s) => s.includes('校长'))).toBe(true);
+    expect(chang[0].laiyuan).toBeUndefined();
+    expect(jiben('重').map((j) => j.py)).toContain('chóng');
+  });
+
   it('么 reads me first, and no reading is listed twice', () => {
     const r = db.prepare(`SELECT pinyin, jiben FROM zi WHERE zi = '么'`).get() as
       Record<string, string> | undefined;

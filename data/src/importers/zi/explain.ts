@@ -18,6 +18,8 @@ export interface JibenReading {
   py: string;
   zy: string;
   js: string[];
+  /** Set on senses written for this app rather than taken from a source. */
+  laiyuan?: string;
 }
 
 export interface XiangxiSense {
