@@ -45,6 +45,8 @@ describe('idiom explanations', () => {
     expect(splitExplanation('精完美，好；益更加∶了还求更好。', '精益求精').jieshi).toBe(
       '精：完美，好；益：更加。了还求更好。',
     );
+    // Inside a quotation it stands for a lost "，好": the quotation stays one sentence.
+    expect(cleanMojibake('"有酒辄令先尝∶者谓\'青州从事\'"')).toBe('"有酒辄令先尝，者谓\'青州从事\'"');
   });
 
   it.each([
