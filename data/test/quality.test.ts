@@ -180,7 +180,7 @@ describe('the readings of a character record', () => {
     }
   });
 
-  it('writes the basic senses that follow a head under its reading, and drops the head lines', () => {
+  it('writes the basic senses that follow a head under its reading, without the head lines and bare numbers', () => {
     const { jiben, xiangxi } = explain(
       {
         char: '还',
@@ -191,7 +191,7 @@ describe('the readings of a character record', () => {
               contents: ['还，復也。--《说文》', '还（還）hái'],
               details: ['1.仍旧，依然他身体～健康。', '2.更今年比去年～好。'],
             },
-            { contents: ['还(還）huán'], details: ['1.返回～故乡。'] },
+            { contents: ['还(還）huán', '5.'], details: ['1.返回～故乡。', '2.'] },
           ),
         ],
       } as never,
@@ -201,7 +201,9 @@ describe('the readings of a character record', () => {
     );
     expect(Object.fromEntries(jiben.map((j) => [j.py, j.js.length]))).toEqual({ huán: 1, hái: 2 });
     expect(JSON.stringify(xiangxi)).not.toMatch(/還）/u);
-    expect(xiangxi.find((x) => x.py === 'huán')?.js[0].cy[0].ciyi).toBe('还，復也。--《说文》');
+    expect(xiangxi.find((x) => x.py === 'huán')?.js[0].cy.map((c) => c.ciyi)).toEqual([
+      '还，復也。--《说文》',
+    ]);
   });
 });
 

@@ -40,6 +40,9 @@ export function stripNumber(s: string): string {
   return clean(s).replace(/^\d{1,2}\s*[.．、]\s*/, '');
 }
 
+/** A number the pack split from its sense ("5.", ""), which is no sense. */
+const isBareNumber = (line: string) => /^(?:\d{1,2}\s*[.．、]?)?$/u.test(clean(line));
+
 /** A line that quotes a source or lists examples belongs to the sense before it. */
 function isExample(line: string): boolean {
   return /--\s*《|——\s*《|^又如[：:]|^如[：:]/.test(line);
@@ -54,8 +57,7 @@ export function senses(
   const out: XiangxiSense[] = [];
   for (const raw of lines) {
     const line = clean(raw);
-    // A number the pack split from its sense ("5.") is no sense.
-    if (!line || /^\d{1,2}\s*[.．、]?$/u.test(line)) continue;
+    if (isBareNumber(line)) continue;
     if (isExample(line) && out.length > 0) out[out.length - 1].yy.push(line);
     else out.push({ ciyi: htmlText(zi ? basicSense(line, zi, isWord) : stripNumber(line)), yy: [] });
   }
@@ -418,9 +420,9 @@ export function explain(
   const readings = packReadings(detail, known);
   readings.forEach((p, i) => {
     const { py } = p;
-    const basic = (p.details.length > 0 ? p.details : p.contents).map((t) =>
-      basicSense(t, detail.char, isWord),
-    );
+    const basic = (p.details.length > 0 ? p.details : p.contents)
+      .filter((t) => !isBareNumber(t))
+      .map((t) => basicSense(t, detail.char, isWord));
     if (basic.length > 0) jiben.push({ py, zy: zhuyin(py), js: basic.map(decodeEntities) });
     // The character-level text (etymology, classical senses) belongs to the first reading.
     const own = [...p.detailed, ...p.contents];

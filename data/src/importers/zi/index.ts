@@ -343,8 +343,8 @@ export const ziImporter: Importer = {
       );
       const detail = packs.detail?.get(zi);
       const ex = detail ? explain(detail, zhuyin, knownReadings(zi, uh), isWord) : { jiben: [], xiangxi: [] };
-      // A reading the pack has no text for, with senses written for this app (长 zhǎng).
-      for (const [py, js] of writtenSenses.get(zi) ?? []) {
+      // A reading the pack explains nothing of, with senses written for this app (长 zhǎng).
+      for (const [py, js] of (detail && writtenSenses.get(zi)) || []) {
         if (!knownReadings(zi, uh).includes(py))
           throw new SourceError('data/written/zi-senses.tsv', `${zi} ${py} is no reading of the character`);
         if (!ex.jiben.some((j) => j.py === py))
