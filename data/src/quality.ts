@@ -268,7 +268,45 @@ export function coverage(db: Database.Database, list: Map<string, number>): Chec
     const last = r?.pinyin.split(' ').pop() ?? '';
     if (!r || toneMarks.test(last)) hit(neutralLost, `${w} ${r?.pinyin ?? ''}`);
   }
-  return [missing, noChinese, noEnglish, noSyn, noAnt, neutralLost];
+  return [missing, noChinese, noEnglish, noSyn, noAnt, neutralLost, readingInUse(db, list)];
+}
+
+/**
+ * Common characters whose explanation lacks a reading of theirs that three or more words of the
+ * list read them in (长 zhǎng: 校长, 成长, 增长…), the main reading or not.
+ */
+function readingInUse(db: Database.Database, list: Map<string, number>): Check {
+  // The pack files 打's dǎ text under dá and has none for 重 zhòng and 著 zhù.
+  const c = check('common characters whose explanation lacks a reading that 3+ HSK words use', 3);
+  const get = db.prepare('SELECT pinyin FROM cidian WHERE ciyu = ?').pluck();
+  const uses = new Map<string, Map<string, string[]>>();
+  for (const w of list.keys()) {
+    const chars = [...w];
+    const py = get.get(w) as string | undefined;
+    const syllables = py?.normalize('NFC').toLowerCase().split(' ') ?? [];
+    if (chars.length < 2 || syllables.length !== chars.length) continue;
+    chars.forEach((zi, i) => {
+      const byReading = uses.get(zi) ?? new Map<string, string[]>();
+      uses.set(zi, byReading);
+      byReading.set(syllables[i], [...(byReading.get(syllables[i]) ?? []), w]);
+    });
+  }
+  const rows = db
+    .prepare(
+      `SELECT zi, pinyin, jiben, xiangxi FROM zi WHERE ischang = 1 AND (jiben != '[]' OR xiangxi != '[]')`,
+    )
+    .all() as Pick<ZiRow, 'zi' | 'pinyin' | 'jiben' | 'xiangxi'>[];
+  for (const r of rows) {
+    c.of++;
+    const readings = parse<{ py: string }>(r.pinyin).map((p) => p.py);
+    const labels = new Set(
+      [...parse<{ py: string }>(r.jiben), ...parse<{ py: string }>(r.xiangxi)].map((j) => j.py),
+    );
+    for (const [py, words] of uses.get(r.zi) ?? [])
+      if (words.length >= 3 && readings.includes(py) && !labels.has(py))
+        hit(c, `${r.zi} ${py} (${words.slice(0, 3).join('、')})`);
+  }
+  return c;
 }
 
 export function allChecks(

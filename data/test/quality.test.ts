@@ -11,7 +11,7 @@ import { basicSense, explain, headLine, packReadings } from '../src/importers/zi
 import { strokeNames } from '../src/importers/zi/strokes.js';
 import { knownReadings, ziSchema } from '../src/importers/zi/index.js';
 import type { MapullDetail } from '../src/importers/zi/packs.js';
-import { characterChecks } from '../src/quality.js';
+import { characterChecks, coverage } from '../src/quality.js';
 import { isSelfReference, rawSenses } from '../src/importers/ci/explain.js';
 import {
   cedictReading,
@@ -234,6 +234,42 @@ describe('the check on explanation text the build lost', () => {
       examples: ['吴'],
     });
     expect(characterChecks(db).some((c) => c === lost || /in the source/u.test(c.name))).toBe(false);
+    db.close();
+  });
+});
+
+describe('the check on readings that common words use', () => {
+  it('counts a common character whose explanation lacks a reading three listed words read it in', () => {
+    const db = new Database(':memory:');
+    for (const sql of ziSchema) db.exec(sql);
+    db.exec('CREATE TABLE cidian (ciyu TEXT, pinyin TEXT, jieshi TEXT, yingyu TEXT, jinyi TEXT, fanyi TEXT)');
+    const zi = db.prepare(
+      "INSERT INTO zi (id, zi, unicode, xu, ischang, pinyin, jiben) VALUES (?, ?, '', 0, 1, ?, ?)",
+    );
+    const readings = JSON.stringify([{ py: 'cháng' }, { py: 'zhǎng' }]);
+    zi.run(1, '长', readings, JSON.stringify([{ py: 'cháng', zy: '', js: ['两端的距离大'] }]));
+    const word = db.prepare("INSERT INTO cidian VALUES (?, ?, '[]', '', '[]', '[]')");
+    const words: [string, string][] = [
+      ['校长', 'xiào zhǎng'],
+      ['成长', 'chéng zhǎng'],
+      ['增长', 'zēng zhǎng'],
+      ['长短', 'cháng duǎn'],
+    ];
+    for (const [w, py] of words) word.run(w, py);
+    const list = new Map(words.map(([w]) => [w, 4]));
+    const inUse = () => coverage(db, list).find((c) => /3\+ HSK words/u.test(c.name))!;
+    expect(inUse().examples).toEqual(['长 zhǎng (校长、成长、增长)']);
+    // Two words are not enough; with its senses the reading passes.
+    db.prepare("DELETE FROM cidian WHERE ciyu = '增长'").run();
+    expect(inUse().count).toBe(0);
+    word.run('增长', 'zēng zhǎng');
+    db.prepare('UPDATE zi SET jiben = ?').run(
+      JSON.stringify([
+        { py: 'cháng', zy: '', js: ['两端的距离大'] },
+        { py: 'zhǎng', zy: '', js: ['生长'] },
+      ]),
+    );
+    expect(inUse().count).toBe(0);
     db.close();
   });
 });
