@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 import { pinyin } from 'pinyin-pro';
 import { packPath } from './importer.js';
 import { firstExampleTilde } from './importers/ci/explain.js';
+import { hasText } from './importers/zi/explain.js';
+import type { MapullDetail } from './importers/zi/packs.js';
 
 export interface Check {
   name: string;
@@ -92,10 +94,25 @@ function parse<T>(json: string): T[] {
   }
 }
 
-/** The checks on the characters with an explanation. */
-export function characterChecks(db: Database.Database): Check[] {
-  // The pack lacks a few readings altogether (乌 wū, 亮 liàng): no other open source has Chinese senses for them.
-  const mainMissing = check('common characters whose explanation lacks the main reading', 60);
+/** The explanation records of the common characters (mapull pack), or null without the pack. */
+export function readCharacterSource(packsDir: string): Map<string, MapullDetail> | null {
+  const file = packPath({ sample: false, packDirs: [packsDir] }, 'mapull/char_common_detail.json');
+  if (!file) return null;
+  const list = JSON.parse(fs.readFileSync(file, 'utf8')) as MapullDetail[];
+  return new Map(list.filter((d) => typeof d?.char === 'string').map((d) => [d.char, d]));
+}
+
+/**
+ * The checks on the characters with an explanation; with `source` (the pack's explanation
+ * records) also the common characters whose text in the source the build lost.
+ */
+export function characterChecks(
+  db: Database.Database,
+  source: Map<string, MapullDetail> | null = null,
+): Check[] {
+  // The pack files a few main readings' text under another reading of the character (打 dá for
+  // dǎ, 凹 wā for āo) or has none (重 zhòng, 著 zhù); no other open source has Chinese senses for them.
+  const mainMissing = check('common characters whose explanation lacks the main reading', 25);
   const notPinyin = check('reading labels that are not pinyin');
   // A few neutral-tone readings of the pack that pinyin-pro does not list (假 jie, 塔 da).
   const toneless = check('reading labels without a tone (neutral-tone syllables apart)', 10);
@@ -145,11 +162,35 @@ export function characterChecks(db: Database.Database): Check[] {
     entities.of++;
     if (entity.test(r.jiben) || entity.test(r.xiangxi)) hit(entities, r.zi);
   }
+  const lost = check('common characters with explanation text in the source but none in the build');
+  if (source) {
+    const bare = new Set(
+      db
+        .prepare(`SELECT zi FROM zi WHERE ischang = 1 AND jiben = '[]' AND xiangxi = '[]'`)
+        .pluck()
+        .all() as string[],
+    );
+    for (const [zi, d] of source) {
+      if (!hasText(d)) continue;
+      lost.of++;
+      if (bare.has(zi)) hit(lost, zi);
+    }
+  }
   const me = check('么 lacks the reading me');
   me.of = 1;
   const m = db.prepare(`SELECT pinyin FROM zi WHERE zi = '么'`).pluck().get() as string | undefined;
   if (m !== undefined && !parse<{ py: string }>(m).some((p) => p.py === 'me')) hit(me, '么');
-  return [mainMissing, notPinyin, toneless, twice, tonelessReading, glued, entities, me];
+  return [
+    mainMissing,
+    notPinyin,
+    toneless,
+    twice,
+    tonelessReading,
+    glued,
+    entities,
+    ...(source ? [lost] : []),
+    me,
+  ];
 }
 
 /** The checks on the word entries. */
@@ -227,11 +268,53 @@ export function coverage(db: Database.Database, list: Map<string, number>): Chec
     const last = r?.pinyin.split(' ').pop() ?? '';
     if (!r || toneMarks.test(last)) hit(neutralLost, `${w} ${r?.pinyin ?? ''}`);
   }
-  return [missing, noChinese, noEnglish, noSyn, noAnt, neutralLost];
+  return [missing, noChinese, noEnglish, noSyn, noAnt, neutralLost, readingInUse(db, list)];
 }
 
-export function allChecks(db: Database.Database, hsk: Map<string, number> | null): Check[] {
-  return [...characterChecks(db), ...wordChecks(db), ...(hsk ? coverage(db, hsk) : [])];
+/**
+ * Common characters whose explanation lacks a reading of theirs that three or more words of the
+ * list read them in (长 zhǎng: 校长, 成长, 增长…), the main reading or not.
+ */
+function readingInUse(db: Database.Database, list: Map<string, number>): Check {
+  // The pack files 打's dǎ text under dá and has none for 重 zhòng and 著 zhù.
+  const c = check('common characters whose explanation lacks a reading that 3+ HSK words use', 3);
+  const get = db.prepare('SELECT pinyin FROM cidian WHERE ciyu = ?').pluck();
+  const uses = new Map<string, Map<string, string[]>>();
+  for (const w of list.keys()) {
+    const chars = [...w];
+    const py = get.get(w) as string | undefined;
+    const syllables = py?.normalize('NFC').toLowerCase().split(' ') ?? [];
+    if (chars.length < 2 || syllables.length !== chars.length) continue;
+    chars.forEach((zi, i) => {
+      const byReading = uses.get(zi) ?? new Map<string, string[]>();
+      uses.set(zi, byReading);
+      byReading.set(syllables[i], [...(byReading.get(syllables[i]) ?? []), w]);
+    });
+  }
+  const rows = db
+    .prepare(
+      `SELECT zi, pinyin, jiben, xiangxi FROM zi WHERE ischang = 1 AND (jiben != '[]' OR xiangxi != '[]')`,
+    )
+    .all() as Pick<ZiRow, 'zi' | 'pinyin' | 'jiben' | 'xiangxi'>[];
+  for (const r of rows) {
+    c.of++;
+    const readings = parse<{ py: string }>(r.pinyin).map((p) => p.py);
+    const labels = new Set(
+      [...parse<{ py: string }>(r.jiben), ...parse<{ py: string }>(r.xiangxi)].map((j) => j.py),
+    );
+    for (const [py, words] of uses.get(r.zi) ?? [])
+      if (words.length >= 3 && readings.includes(py) && !labels.has(py))
+        hit(c, `${r.zi} ${py} (${words.slice(0, 3).join('、')})`);
+  }
+  return c;
+}
+
+export function allChecks(
+  db: Database.Database,
+  hsk: Map<string, number> | null,
+  source: Map<string, MapullDetail> | null = null,
+): Check[] {
+  return [...characterChecks(db, source), ...wordChecks(db), ...(hsk ? coverage(db, hsk) : [])];
 }
 
 export function formatChecks(checks: Check[]): string {
@@ -254,5 +337,5 @@ if (isMain) {
   const packs = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'packs');
   const hskFile = packPath({ sample: false, packDirs: [packs] }, 'hsk/hsk-words.tsv');
   const hsk = hskFile ? readHskList(hskFile) : null;
-  console.log(`${file}\n${formatChecks(allChecks(db, hsk))}`);
+  console.log(`${file}\n${formatChecks(allChecks(db, hsk, readCharacterSource(packs)))}`);
 }

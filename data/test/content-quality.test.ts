@@ -38,6 +38,17 @@ describe('idiom explanations', () => {
     expect(cleanMojibake('假借↑狸假借老虎的威势。比喻依仗别人的势力。')).toBe('比喻依仗别人的势力。');
   });
 
+  it('read the ratio colon between words as the end of a gloss, where the source lost text', () => {
+    expect(splitExplanation('若好象∶象丢了什么似的。形容心神不定的样子。', '若有所丧').jieshi).toBe(
+      '若：好象。象丢了什么似的。形容心神不定的样子。',
+    );
+    expect(splitExplanation('精完美，好；益更加∶了还求更好。', '精益求精').jieshi).toBe(
+      '精：完美，好；益：更加。了还求更好。',
+    );
+    // Inside a quotation it stands for a lost "，好": the quotation stays one sentence.
+    expect(cleanMojibake('"有酒辄令先尝∶者谓\'青州从事\'"')).toBe('"有酒辄令先尝，者谓\'青州从事\'"');
+  });
+
   it.each([
     {
       name: 'a quoted source left in the explanation goes to 出处',
@@ -73,6 +84,23 @@ describe('idiom explanations', () => {
     ['画蛇添足', '画蛇时给蛇添上脚。比喻做了多余的事。', '画蛇时给蛇添上脚。比喻做了多余的事。'],
     ['指鹿为马', '指着鹿说是马。比喻颠倒黑白。', '指着鹿说是马。比喻颠倒黑白。'],
     ['一心一意', '只有一个心眼儿，没有别的考虑。', '只有一个心眼儿，没有别的考虑。'],
+    // A word that runs on with a particle is the idiom paraphrased, not a word and its gloss.
+    ['张口结舌', '张着嘴说不出话来。形容理亏。', '张着嘴说不出话来。形容理亏。'],
+    ['坐以待毙', '坐着等死。比喻遭遇危难而不采取积极的措施。', '坐着等死。比喻遭遇危难而不采取积极的措施。'],
+    [
+      '后来居上',
+      '后来的超过先前的。有以称赞后起之秀超过前辈。',
+      '后来的超过先前的。有以称赞后起之秀超过前辈。',
+    ],
+    ['烂醉如泥', '醉得瘫成一团。扶都扶不住。', '醉得瘫成一团。扶都扶不住。'],
+    // A gloss that is a word beginning with the particle's character keeps its colon.
+    [
+      '下落不明',
+      '下落着落，去处。指不知道要寻找的人或物在什么地方。',
+      '下落：着落，去处。指不知道要寻找的人或物在什么地方。',
+    ],
+    ['姑射神人', '姑射山名；神人得道的人。后泛指美貌女子。', '姑射：山名；神人：得道的人。后泛指美貌女子。'],
+    ['了然于胸', '了然了解、明白。心里非常明白。', '了然：了解、明白。心里非常明白。'],
   ])(
     '%s: the colon lost between a word of the idiom and its gloss comes back only there',
     (idiom, given, want) => {

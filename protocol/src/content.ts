@@ -108,6 +108,8 @@ export interface ZiJibenReading {
   zy: string;
   /** Explanation texts, shown numbered. */
   js: string[];
+  /** Set ("本应用编写") where the senses were written for this app, no source having them. */
+  laiyuan?: string;
 }
 
 /** One sense of a detailed or second-dictionary explanation. */

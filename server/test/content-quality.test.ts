@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { characterChecks, wordChecks } from '../../data/src/quality.js';
+import { characterChecks, readCharacterSource, wordChecks } from '../../data/src/quality.js';
 import { openSampleDb } from './helpers.js';
 
 let db: Database.Database;
@@ -21,7 +21,11 @@ const entry = (ciyu: string) =>
 
 describe('quality checks on the sample build', () => {
   it('keeps every character and word check at or under its ceiling', () => {
-    const over = [...characterChecks(db), ...wordChecks(db)]
+    const source = readCharacterSource(
+      path.join(path.dirname(new URL(import.meta.url).pathname), '../../data/packs'),
+    );
+    expect(source).not.toBeNull();
+    const over = [...characterChecks(db, source), ...wordChecks(db)]
       .filter((c) => c.count > c.ceiling)
       .map((c) => `${c.name}: ${c.count} (${c.examples.join('、')})`);
     expect(over).toEqual([]);
@@ -54,6 +58,19 @@ describe('entries a pupil opens first', () => {
     expect(jiben[0].js[0]).toMatch(/：好汉。好人好事。/u);
     expect(JSON.parse(r.xiangxi).length).toBeGreaterThan(0);
     expect(r.jiezi).toContain('美也');
+  });
+
+  it('长 explains zhǎng as well as cháng (zhǎng written for the app), and 重 has its explanation', () => {
+    const jiben = (zi: string) =>
+      JSON.parse(
+        (db.prepare(`SELECT jiben FROM zi WHERE zi = ?`).pluck().get(zi) as string | undefined) ?? '[]',
+      ) as { py: string; js: string[]; laiyuan?: string }[];
+    const chang = jiben('长');
+    expect(chang.map((j) => j.py)).toEqual(['cháng', 'zhǎng']);
+    expect(chang[1].laiyuan).toBe('本应用编写');
+    expect(chang[1].js.some((s) => s.includes('校长'))).toBe(true);
+    expect(chang[0].laiyuan).toBeUndefined();
+    expect(jiben('重').map((j) => j.py)).toContain('chóng');
   });
 
   it('么 reads me first, and no reading is listed twice', () => {

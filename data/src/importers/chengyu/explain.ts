@@ -9,6 +9,8 @@
 // caller can take the other idiom's explanation and count the two as synonyms.
 
 import { cleanMojibake } from './mojibake.js';
+import { jiebaTagger } from './tagger.js';
+import type { Tagger } from './jiegou.js';
 
 export interface SplitExplanation {
   jieshi: string;
@@ -249,6 +251,23 @@ export function recut(f: { jieshi: string; chuchu: string; lizi: string }): {
   return { jieshi: tidy(pages(jieshi)), chuchu: tidy(pages(chuchu)), lizi: tidy(pages(lizi.trim())) };
 }
 
+let tagger: Tagger | null = null;
+/**
+ * Whether a gloss begins with a particle that ties it to the word before ("着等死" of "坐着等死",
+ * "的超过先前的" of "后来的超过先前的", "得瘫成一团" of "醉得瘫成一团"): then the word and the gloss
+ * are one phrase, the idiom paraphrased, and no colon belongs between them. A word that begins
+ * with the particle's character is a gloss of its own ("着落", "了解", "得到", "地方"); jieba
+ * (the same tagger as the structure rules) tells the two apart, and 得 is the particle only
+ * before the verb or adjective of its complement ("得道的人" is a gloss).
+ */
+export function startsWithParticle(gloss: string): boolean {
+  if (!/^[着的了得地]/u.test(gloss)) return false;
+  tagger ??= jiebaTagger();
+  const [first, next] = tagger(gloss);
+  if (!first || first.word.length !== 1 || !first.tag.startsWith('u')) return false;
+  return first.tag !== 'ud' || /^[va]/u.test(next?.tag ?? '');
+}
+
 /** Single characters that begin an explanation as a word of its own, not as the idiom's character. */
 const LEAD_WORDS = new Set([...'比喻形容指谓原言犹同见亦也又即是为一不无有大']);
 
@@ -257,6 +276,7 @@ const LEAD_WORDS = new Set([...'比喻形容指谓原言犹同见亦也又即是
  * 的样子。形容…", "贷推卸。自己应尽的责任…"): at the start, and after each "；" of the glosses, a
  * part of the idiom followed by a short gloss that holds none of the idiom's other characters,
  * with the meaning still to come, gets its colon back ("容光：脸上的光彩；焕发：光彩四射的样子。").
+ * A gloss that begins with a particle is the idiom's paraphrase going on ("张着嘴说不出话来"): no colon.
  */
 export function restoreGlossColons(jieshi: string, idiom: string): string {
   const chars = [...idiom];
@@ -276,7 +296,7 @@ export function restoreGlossColons(jieshi: string, idiom: string): string {
       const others = chars.filter((c) => !w.includes(c) && !glossed.some((g) => g.includes(c)));
       const gloss = seg.slice(len);
       if ([...gloss].some((c) => others.includes(c))) continue;
-      if (/^[：:，、]/u.test(gloss)) continue;
+      if (/^[：:，、]/u.test(gloss) || startsWithParticle(gloss)) continue;
       word = w;
     }
     if (!word) break;

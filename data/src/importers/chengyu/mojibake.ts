@@ -53,8 +53,23 @@ export function repairStretch(s: string): string | null {
  * reads as ordinary text throughout, else dropped. `fixed` and `dropped` count what was done.
  */
 export function cleanMojibake(text: string, stats?: { fixed: number; dropped: number }): string {
-  // The ratio colon stands for a colon in these texts.
-  const t = text.replace(/∶/g, '：');
+  // The ratio colon is a colon between numbers ("三∶一"). Between words the source put it where
+  // it lost the end of a gloss and a character or two of the next sentence ("若好象∶象丢了什么似的"
+  // for "若：好象。好象丢了什么似的", "嗜爱好∶杀人成了习性"): there it ends the sentence; inside a
+  // quotation, where it stands for a lost "，好" ("有酒辄令先尝∶者谓…"), it is a comma.
+  const numeral = /[\d〇零一二三四五六七八九十百千万两]/u;
+  let quoted = false;
+  const chars = [...text];
+  const t = chars
+    .map((c, i) => {
+      if (c === '"') quoted = !quoted;
+      else if (c === '“') quoted = true;
+      else if (c === '”') quoted = false;
+      if (c !== '∶') return c;
+      if (numeral.test(chars[i - 1] ?? '') && numeral.test(chars[i + 1] ?? '')) return '：';
+      return quoted ? '，' : '。';
+    })
+    .join('');
   if (!MOJIBAKE.test(t)) return t;
   // "◇" (the source's "。后") ends a sentence too; a dropped sentence keeps it for the next one.
   const sentences = t.match(/[^。；！？◇]*[。；！？◇]?/gu)?.filter(Boolean) ?? [t];

@@ -3,7 +3,9 @@
 //   data/written/ci-senses.tsv     short senses with an example for common words (HSK) that no
 //                                  source explains in Chinese, or only in a technical sense
 //   data/written/ci-relations.tsv  synonym and antonym pairs of common words (高兴 ↔ 难过)
-// Both were checked by hand; the senses carry the mark `writtenMark` in the data.
+//   data/written/zi-senses.tsv     basic senses of a character's reading the character pack has no
+//                                  text for (长 zhǎng)
+// All were checked by hand; the senses carry the mark `writtenMark` in the data.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +37,17 @@ export function writtenRows(file: string, columns: number): string[][] {
 
 export function readWrittenSenses(): Map<string, { ciyi: string; lizi: string }> {
   return new Map(writtenRows('ci-senses.tsv', 3).map(([w, ciyi, lizi]) => [w, { ciyi, lizi }]));
+}
+
+/** Character → reading → basic senses written for the app. */
+export function readWrittenCharacterSenses(): Map<string, Map<string, string[]>> {
+  const out = new Map<string, Map<string, string[]>>();
+  for (const [zi, py, sense] of writtenRows('zi-senses.tsv', 3)) {
+    const readings = out.get(zi) ?? new Map<string, string[]>();
+    out.set(zi, readings);
+    readings.set(py, [...(readings.get(py) ?? []), sense]);
+  }
+  return out;
 }
 
 export function readWrittenRelations(): Relation[] {

@@ -28,6 +28,7 @@ import {
   type UnihanRow,
 } from './sources.js';
 import { readWubi } from './wubi.js';
+import { readWrittenCharacterSenses, writtenMark } from '../ci/written.js';
 
 export const ziSchema = [
   `CREATE TABLE zi (
@@ -323,6 +324,7 @@ export const ziImporter: Importer = {
       'INSERT OR IGNORE INTO zi_pinyin (syllable, id, bihua, xu) VALUES (?, ?, ?, ?)',
     );
 
+    const writtenSenses = readWrittenCharacterSenses();
     const coverage: Record<string, number> = Object.fromEntries(coverageFields.map((f) => [f, 0]));
     let done = 0;
     for (const f of chosen) {
@@ -341,6 +343,13 @@ export const ziImporter: Importer = {
       );
       const detail = packs.detail?.get(zi);
       const ex = detail ? explain(detail, zhuyin, knownReadings(zi, uh), isWord) : { jiben: [], xiangxi: [] };
+      // A reading the pack explains nothing of, with senses written for this app (长 zhǎng).
+      for (const [py, js] of (detail && writtenSenses.get(zi)) || []) {
+        if (!knownReadings(zi, uh).includes(py))
+          throw new SourceError('data/written/zi-senses.tsv', `${zi} ${py} is no reading of the character`);
+        if (!ex.jiben.some((j) => j.py === py))
+          ex.jiben.push({ py, zy: zhuyin(py), js: js.map(htmlText), laiyuan: writtenMark });
+      }
       // A reading the explanations give is one of the character's readings (么 me).
       for (const r of ex.jiben) if (!f.readings.includes(r.py)) f.readings.push(r.py);
       const readings = f.readings.map((py) => ({ py, zy: zhuyin(py) }));
