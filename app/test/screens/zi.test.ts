@@ -39,7 +39,8 @@ function hao(extra: Partial<CharacterRecord> = {}): CharacterRecord {
     bishun2: '撇点、撇、横、横撇、竖钩、横',
     jiben: L([
       { py: 'hǎo', zy: 'ㄏㄠˇ', js: ['优点多的', '友爱，和睦'] },
-      { py: 'hào', zy: 'ㄏㄠˋ', js: ['喜爱'] },
+      // senses written for the app carry their mark
+      { py: 'hào', zy: 'ㄏㄠˋ', js: ['喜爱'], laiyuan: '本应用编写' },
     ]),
     yingyu: 'good, well',
     deyu: '',
@@ -119,7 +120,11 @@ describe('character entry', () => {
     expect(texts('.zi__jump-item')).toEqual(['基本', '详细', '国语', '康熙', '解字', '方言', '组词']);
 
     const jiben = top().find('.zi__jiben');
-    expect(jiben.findAll('.zi__reading-head').map((e) => e.text())).toEqual(['好 hǎo ㄏㄠˇ', '好 hào ㄏㄠˋ']);
+    expect(jiben.findAll('.zi__reading-head').map((e) => e.text())).toEqual([
+      '好 hǎo ㄏㄠˇ',
+      '好 hào ㄏㄠˋ本应用编写',
+    ]);
+    expect(jiben.findAll('.zi__reading-block')[1].find('.zi__laiyuan').text()).toBe('本应用编写');
     expect(
       jiben
         .findAll('.zi__reading-block')[0]
