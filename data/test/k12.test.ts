@@ -107,14 +107,14 @@ function writePack(files = packFiles()): string {
   return root;
 }
 
-async function build(packDir: string | null) {
+async function build(packDir: string | null, corpus = fixtureFiles()) {
   const packDirs = packDir ? [packDir] : [];
   const out = path.join(tempDir(), 'content.db');
   const lines: string[] = [];
   await buildDatabase({
     out,
     importers: [
-      createPoemsImporter({ root: writeFixture(fixtureFiles()), collections: FIXTURE_COLLECTIONS }),
+      createPoemsImporter({ root: writeFixture(corpus), collections: FIXTURE_COLLECTIONS }),
       k12,
       poetryIndex,
     ],
@@ -261,6 +261,100 @@ describe('k12 pack: import', () => {
       .pluck()
       .get();
     expect(mzy).toBe('马致远');
+  });
+
+  it('joins an entry known by its title alone to the poem its series, tune and notes name', async () => {
+    // The grade list names these by title only: a poem of a series, two lyrics to a tune whose
+    // textbook opening is known, and a tune whose notes tell its lyrics apart.
+    const ci = (author: string, rhythmic: string, paragraphs: string[]) => ({ author, rhythmic, paragraphs });
+    const engines = (n: number) => ({ baidu: n, so360: n, bing: n, bing_en: n, google: n });
+    const corpus = fixtureFiles();
+    corpus['songci/ci.song.0.json'] = [
+      ...(corpus['songci/ci.song.0.json'] as unknown[]),
+      ci('李清照', '如梦令', [
+        '昨夜雨疏风骤。',
+        '浓睡不消残酒。',
+        '试问卷帘人，却道海棠依旧。',
+        '知否。',
+        '知否。',
+        '应是绿肥红瘦。',
+      ]),
+      ci('李清照', '如梦令', [
+        '常记溪亭日暮。',
+        '沉醉不知归路。',
+        '兴尽晚回舟，误入藕花深处。',
+        '争渡。',
+        '争渡。',
+        '惊起一滩鸥鹭。',
+      ]),
+      ci('苏轼', '如梦令', [
+        '手种堂前桃李。',
+        '无限绿阴青子。',
+        '帘外百舌儿，惊起五更春睡。',
+        '居士。',
+        '居士。',
+        '莫忘小桥流水。',
+      ]),
+      ci('苏轼', '浣溪沙', ['簌簌衣巾落枣花。', '村南村北响缲车。', '牛衣古柳卖黄瓜。']),
+      ci('苏轼', '浣溪沙', ['山下兰芽短浸溪。', '松间沙路净无泥。', '萧萧暮雨子规啼。']),
+    ];
+    corpus['rank/ci/ci.song.rank.0.json'] = [
+      { author: '李清照', rhythmic: '如梦令', ...engines(10000) },
+      { author: '李清照', rhythmic: '如梦令', ...engines(10000) },
+      { author: '苏轼', rhythmic: '如梦令', ...engines(100000) },
+    ];
+    corpus['quantangshi/poet.tang.0.json'] = [
+      ...(corpus['quantangshi/poet.tang.0.json'] as unknown[]),
+      {
+        author: '劉禹錫',
+        title: '秋詞二首 一',
+        paragraphs: ['自古逢秋悲寂寥，我言秋日勝春朝。', '晴空一鶴排雲上，便引詩情到碧霄。'],
+      },
+      {
+        author: '劉禹錫',
+        title: '秋詞二首 二',
+        paragraphs: ['山明水淨夜來霜，數樹深紅出淺黃。', '試上高樓清入骨，豈如春色嗾人狂。'],
+      },
+    ];
+    const files = packFiles();
+    files['PROVENANCE.md'] = [
+      '| id | 篇目 | 作者 | 朝代 | 公有领域证据 | 原文版权 | 来源 | 体裁 | 学段 · 册次 |',
+      '|---|---|---|---|---|---|---|---|---|',
+      '| qiuci | 秋词 | 刘禹锡 | 唐 | 卒 842 | public-domain | S10+S9+S3 | 七言 | 初中 · 七年级上册课外诵读 |',
+      '| rumengling | 如梦令 | 李清照 | 宋 | 卒 1155 | public-domain | S10+S9+S3 | 词 | 初中 · 八年级上册课外诵读 |',
+      '| huanxisha | 浣溪沙 | 苏轼 | 宋 | 卒 1101 | public-domain | S10+S9+S3 | 词 | 初中 · 九年级上册课外诵读 |',
+    ].join('\n');
+    files['content/annotations/c.json'] = {
+      qiuci: {
+        note: ['秋词：共两首。', '寂寥：冷清。', '春朝：春天。', '排云：推开云层。', '碧霄：青天。'],
+        trans: '',
+        appr: '',
+      },
+      rumengling: { note: ['溪亭：临水的亭台。', '藕花：荷花。', '鸥鹭：水鸟。'], trans: '', appr: '' },
+      huanxisha: {
+        note: ['兰芽：兰草的嫩芽。', '浸溪：泡在溪水中。', '萧萧：形容雨声。', '子规：杜鹃鸟。'],
+        trans: '',
+        appr: '',
+      },
+    };
+    const { db, lines } = await build(writePack(files), corpus);
+    const poem = db.prepare(`SELECT rank, hits, tags, zhu FROM poems WHERE title = ?`);
+    const get = (title: string) => poem.get(title) as Row;
+    const tagged = (title: string, tag: string) => get(title).tags.split('|').includes(tag);
+    expect(tagged('秋词二首 一', '七年级上册课外书')).toBe(true);
+    expect(tagged('秋词二首 二', '七年级上册课外书')).toBe(false);
+    expect(get('秋词二首 一').zhu).toContain('排云');
+    expect(tagged('浣溪沙·山下兰芽短浸溪', '九年级上册课外书')).toBe(true);
+    expect(tagged('浣溪沙·簌簌衣巾落枣花', '九年级上册课外书')).toBe(false);
+    expect(tagged('如梦令·常记溪亭日暮', '八年级上册课外书')).toBe(true);
+    expect(tagged('如梦令·昨夜雨疏风骤', '八年级上册课外书')).toBe(false);
+    // the school pack is evidence of fame: it lifts the lyric above one with higher search figures
+    const [known, other] = [get('如梦令·常记溪亭日暮'), get('如梦令·手种堂前桃李')];
+    expect(other.hits).toBeGreaterThan(known.hits);
+    expect(known.rank).toBeLessThan(other.rank);
+    // the grade list's head and rule are no entries
+    expect(lines.filter((l) => l.includes('kept out') && /kept out (id|---) /.test(l))).toEqual([]);
+    expect(lines.some((l) => /kept out (qiuci|rumengling|huanxisha) /.test(l))).toBe(false);
   });
 
   it('builds without the pack, and refuses a malformed one', async () => {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthorPageRecord, AuthorRecord, PoemCard, PoemRecord } from '@yanchi/protocol';
 import { buildApp } from '../src/app.js';
+import { TEXT_BLOCK, lineBegins } from '../src/content/poetry.js';
 import { PORTRAIT_FILE } from '../src/site/poetry.js';
 import { testSettings, tempDir } from './app-fixture.js';
 import { sampleContentDbPath, postContent } from './helpers.js';
@@ -73,18 +74,6 @@ const rankOf = (idstr: string) =>
   db.prepare('SELECT rank FROM poems WHERE idstr = ?').pluck().get(idstr) as number;
 const text = (html: string) => html.replace(/<[^>]+>/g, '');
 const ascending = (ns: number[]) => ns.every((n, i) => i === 0 || ns[i - 1] < n);
-/** Was the sample built with the school-poem pack (it lies beside the clone on CI)? */
-const hasPack = (() => {
-  const sample = new Database(sampleContentDbPath(), { readonly: true });
-  try {
-    return (
-      (sample.prepare(`SELECT count(*) FROM poems WHERE collection = 'k12-poetry'`).pluck().get() as number) >
-      0
-    );
-  } finally {
-    sample.close();
-  }
-})();
 
 describe('shici: poem search', () => {
   it('finds a key of one, two and four characters in the title, author or text', async () => {
@@ -131,6 +120,32 @@ describe('shici: poem search', () => {
     // a poet's own name before the poems that only mention it in the text
     const libai = (await call('shici', { key: '李白', page: 1 })).data as PoemCard[];
     expect(libai.some((c) => c.authorname === '李白')).toBe(true);
+  });
+
+  it('puts a poem with a line beginning with the key before a better-known one that only holds it', async () => {
+    const inverted: string[] = [];
+    for (const key of ['明月', '不知', '春风', '人间']) {
+      const cards: PoemCard[] = [];
+      for (let page = 1; ; page++) {
+        const more = (await call('shici', { key, page })).data as PoemCard[];
+        if (more.length === 0) break;
+        cards.push(...more);
+      }
+      const inText = cards.filter((c) => tierOf(c, key) === 4 && !c.authorname.includes(key));
+      expect(inText.length, key).toBeGreaterThan(2);
+      const begins = inText.map((c) => lineBegins(text(c.cont), key));
+      // a line beginning with the key, then the key anywhere in the text; best known first in each
+      expect(begins, key).toEqual([...begins].sort((a, b) => Number(b) - Number(a)));
+      const ranks = inText.map((c) => rankOf(c.idstr));
+      const split = begins.indexOf(false);
+      expect(ascending(ranks.slice(0, split)), key).toBe(true);
+      expect(ascending(ranks.slice(split)), key).toBe(true);
+      // of similar standing (within one block of ranks), the better-known poem that only holds
+      // the key still comes after the one with a line beginning with it
+      const [line, only] = [ranks[0], ranks[split]];
+      if (split > 0 && only < line && line - only < TEXT_BLOCK) inverted.push(key);
+    }
+    expect(inverted.length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -249,7 +264,7 @@ describe('shi: the poem page', () => {
     for (const z of poem.ziliao) expect(Object.keys(z).sort()).toEqual(['cankao', 'cont', 'title']);
   });
 
-  it.runIf(hasPack)('gives a school poem all three parts and the credit of their source', async () => {
+  it('gives a school poem all three parts and the credit of their source', async () => {
     const idstr = db
       .prepare(`SELECT idstr FROM poems WHERE title = '静夜思' AND authorname = '李白' ORDER BY rank`)
       .pluck()

@@ -8,13 +8,18 @@ import { letters, mapDynasty, poemKey, authorKey, type Dynasty } from '../poetry
 import {
   CREDIT,
   PACK,
+  TUNE_ENTRIES,
   checkEntry,
+  headwords,
+  occursIn,
   readPack,
   textLines,
   type Pack,
+  type PackNotes,
   type PackPoem,
 } from '../poetry/k12pack.js';
 import { stageTag, volumeTag, aliasTags } from '../poetry/tags.js';
+import { titleKeys } from '../poetry/titles.js';
 import { escapeHtml } from '@yanchi/protocol';
 
 export const k12Schema = [
@@ -33,6 +38,8 @@ const ADDED_HITS = 18;
 const SCHOOL_BONUS = 5;
 /** Share of the pack text's character pairs a corpus poem must hold to be the same poem. */
 const SAME_TEXT = 0.6;
+/** Share of each other's pairs a corpus poem of another title and the pack's text hold when they are one poem. */
+const SAME_POEM_TEXT = 0.8;
 /** A pack text replaces the corpus wording only when it has about as many letters (the whole poem). */
 const COMPLETE = 0.9;
 /** Names that are not a person. */
@@ -93,23 +100,103 @@ export function overlap(a: string, b: string): number {
   return n / ga.size;
 }
 
-/** Does a corpus title name the pack's poem? "天净沙·秋思" names 天净沙 (subtitle 秋思). */
+/**
+ * Does a corpus title name the pack's poem? "天净沙·秋思" names 天净沙 (subtitle 秋思), and a poem
+ * of a series names the series' title: "和张仆射塞下曲 三" and "相和歌辞 采莲曲三首 二" name 塞下曲
+ * and 采莲曲.
+ */
 export function titleMatches(corpusTitle: string, p: Pick<PackPoem, 'title' | 'subtitle'>): boolean {
-  const c = titleKey(corpusTitle);
   const t = titleKey(p.title);
   if (!t) return false;
   const full = titleKey(p.title + p.subtitle);
   // A ci may carry two tune names: "江神子・江城子·老夫聊发少年狂".
   const parts = corpusTitle.split(/[·・\s：:]+/).map(titleKey);
-  return (
-    c === t ||
-    c === full ||
-    c.startsWith(t) ||
-    parts.includes(t) ||
-    (c.length >= 2 && t.startsWith(c)) ||
-    // "前出师表" is the 出师表 of the textbook
-    (t.length >= 3 && c.endsWith(t))
+  if (parts.includes(t)) return true;
+  // the whole title, and its names without the numbers of a series
+  return [titleKey(corpusTitle), ...titleKeys([corpusTitle])].some(
+    (c) =>
+      c === t ||
+      c === full ||
+      c.startsWith(t) ||
+      (c.length >= 2 && t.startsWith(c)) ||
+      // "前出师表" is the 出师表 of the textbook
+      (t.length >= 3 && c.endsWith(t)),
   );
+}
+
+/**
+ * How close a corpus text is to the pack's: the smaller of the two shares of pairs, so that a
+ * record of the whole series ("采莲曲二首" as one text) is far from one poem of it.
+ */
+const closeness = (packText: string, body: string) =>
+  Math.min(overlap(packText, body), overlap(body, packText));
+
+/** What follows a series title in the corpus: "二首 一", "二首·其二", "六首", "其五". */
+const SERIES_REST = /^(?:(?:[一二三四五六七八九十百]+|\d+)首)?(?:其?(?:[一二三四五六七八九十百]+|\d+))?$/u;
+/** A title's letters and digits (the numbers of a series kept). */
+const titleCore = (t: string) => t.replace(/[^\p{L}\p{N}]/gu, '');
+
+/**
+ * How a corpus title names a pack entry known by its title alone: the same title, a poem of the
+ * series ("秋词" is "秋词二首 一"), or a lyric to the tune ("如梦令" names "如梦令·常记溪亭日暮",
+ * "丑奴儿" names "丑奴儿·采桑子·少年不识愁滋味"); null when it does not.
+ */
+export function namesEntry(corpusTitle: string, packTitle: string): 'title' | 'series' | 'tune' | null {
+  const c = titleCore(corpusTitle);
+  const t = titleCore(packTitle);
+  if (!t) return null;
+  if (c === t) return 'title';
+  if (c.startsWith(t) && SERIES_REST.test(c.slice(t.length))) return 'series';
+  const parts = corpusTitle.split(/[·・]/).map(titleCore);
+  if (parts.length > 1 && parts.slice(0, -1).includes(t)) return 'tune';
+  return null;
+}
+
+/** Share of an entry's note words a candidate's text must hold to be the poem the notes explain. */
+const NOTES_FIT = 0.6;
+/** Copies whose share is this close to the best (or that miss one word more) fit the notes as well. */
+const FIT_MARGIN = 0.15;
+/** A record this many times as long as the shortest that fits holds more than the poem (a series). */
+const SERIES_SIZE = 1.5;
+
+/**
+ * The poem of an entry that has no text, among the poet's poems (best known first): by the
+ * textbook's opening where the entry names a tune only; else, among the poems its title names (the title, a poem of the
+ * series, a lyric to the tune), the one whose text holds most of the words its notes explain
+ * (the better known of the copies it fits, never a record of the whole series); else the
+ * best-known poem of exactly that title, or the only poem the title names.
+ */
+export function joinByTitle<R extends { title: string; body: string }>(
+  p: Pick<PackPoem, 'title' | 'author'>,
+  entry: PackNotes | undefined,
+  rows: R[],
+): R | null {
+  const tuneEntry = TUNE_ENTRIES.find((e) => e.tune === p.title && e.author === p.author);
+  if (tuneEntry) {
+    const opening = letters(tuneEntry.opening);
+    return rows.find((r) => letters(r.body).startsWith(opening)) ?? null;
+  }
+  const named = rows.filter((r) => namesEntry(r.title, p.title) !== null);
+  const words = (entry?.note ?? []).flatMap(headwords).filter((w) => !occursIn(w, p.title));
+  if (words.length >= 3 && named.length > 0) {
+    const scored = named.map((r) => ({
+      r,
+      fit: words.filter((w) => occursIn(w, r.body)).length / words.length,
+      size: letters(r.body).length,
+    }));
+    const best = Math.max(...scored.map((x) => x.fit));
+    if (best >= NOTES_FIT) {
+      // the copies the notes fit about as well (another wording of one character), not a
+      // record of the whole series that holds the poem too; the best known of them
+      const margin = Math.max(FIT_MARGIN, 1 / words.length) + 1e-9;
+      const fitting = scored.filter((x) => x.fit >= best - margin);
+      const shortest = Math.min(...fitting.map((x) => x.size));
+      return fitting.filter((x) => x.size <= SERIES_SIZE * shortest)[0].r;
+    }
+  }
+  const exact = named.find((r) => titleKey(r.title) === titleKey(p.title));
+  if (exact) return exact;
+  return named.length === 1 ? named[0] : null;
 }
 
 function displayTitle(p: PackPoem): string {
@@ -203,12 +290,25 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
     const chaodai: Dynasty = mapDynasty(p.dynasty);
     const packText = p.text.join('\n');
     // With the pack's text: a poem of that title holding most of it. Without (an entry known by
-    // its title only): a poem of exactly that title; the checks below still test every note.
-    const candidates = (byAuthor.all(p.author) as Row[]).filter((r) =>
+    // its title only): the poem its title, series or tune and its notes name; the checks below
+    // still test every note.
+    const rows = byAuthor.all(p.author) as Row[];
+    const candidates =
       packText !== ''
-        ? titleMatches(r.title, p) && overlap(packText, r.body) >= SAME_TEXT
-        : titleKey(r.title) === titleKey(p.title),
-    );
+        ? rows
+            .filter((r) => titleMatches(r.title, p) && overlap(packText, r.body) >= SAME_TEXT)
+            // the poems of about the pack's text first (best-known first), a longer record after
+            .map((r) => ({ r, far: closeness(packText, r.body) < SAME_TEXT ? 1 : 0 }))
+            .sort((a, b) => a.far - b.far || a.r.rank - b.r.rank)
+            .map((x) => x.r)
+        : [joinByTitle(p, entry, rows)].filter((r): r is Row => r !== null);
+    // The pack holds the whole poem but the poems of that title hold more (a record of the whole
+    // series): the poet's poem of that text under another title is the one ("早春呈水部张十八员外"
+    // 其一 is the corpus's "初春小雨").
+    if (p.full && candidates.length > 0 && closeness(packText, candidates[0].body) < SAME_TEXT) {
+      const own = rows.find((r) => !candidates.includes(r) && closeness(packText, r.body) >= SAME_POEM_TEXT);
+      if (own) candidates.unshift(own);
+    }
     let target: Row | null = candidates[0] ?? null;
     if (target && seen.has(target.id)) {
       // Two pack entries for one poem (a middle-school and a senior-school copy): tags only.
@@ -246,7 +346,9 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
     } else {
       if (p.text.length === 0) {
         skipped++;
-        rejects.push(`${p.id} (${p.title}): no text in the pack and no poem of that title by ${p.author}`);
+        rejects.push(
+          `${p.id} (${p.title}): no text in the pack and no poem of that title, series or tune by ${p.author} that its notes fit`,
+        );
         continue;
       }
       const body = p.text.join('\n');
@@ -269,7 +371,13 @@ export function importPack(ctx: ImportContext, pack: Pack): void {
     seen.add(target.id);
     addSource.run(target.id);
     // The textbook's title ("天净沙·秋思", "木兰辞") finds the poem whatever the corpus calls it.
-    for (const t of new Set([p.title, displayTitle(p), p.subtitle ? `${p.title}·${p.subtitle}` : p.title])) {
+    const textbook = TUNE_ENTRIES.find((e) => e.tune === p.title && e.author === p.author)?.title;
+    for (const t of new Set([
+      p.title,
+      displayTitle(p),
+      p.subtitle ? `${p.title}·${p.subtitle}` : p.title,
+      ...(textbook ? [textbook] : []),
+    ])) {
       addAlias.run(target.id, t);
     }
     addTags(target.id, p);

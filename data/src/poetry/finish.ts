@@ -63,6 +63,7 @@ function finish(ctx: ImportContext): void {
   const copies = foldCopies(db);
   ctx.progress('copies of one poem folded into one record', copies.folded);
   ctx.progress('poems whose copies named several poets', copies.reattributed);
+  ctx.progress('records of a whole series folded into its poems', copies.series);
   ctx.progress('search-engine counts discounted (common-word titles, shared tune figures)', discountHits(db));
   fameBonus(db);
   rankPoems(db);

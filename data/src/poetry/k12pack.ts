@@ -28,6 +28,20 @@ export const SOURCE_NAMES: Record<string, string> = {
   S4: 'chinese-poetry-npm',
 };
 
+/**
+ * Entries of the grade list that name a ci by its tune alone and hold no text ("如梦令", two
+ * "卜算子"): the textbook's title and the opening it prints, by which the entry is joined to its
+ * poem among the poet's lyrics to that tune. Where the entry has notes, they name the same poem.
+ */
+export const TUNE_ENTRIES: Array<{ tune: string; author: string; title: string; opening: string }> = [
+  { tune: '如梦令', author: '李清照', title: '如梦令·常记溪亭日暮', opening: '常记溪亭日暮' },
+  { tune: '采桑子', author: '欧阳修', title: '采桑子·轻舟短棹西湖好', opening: '轻舟短棹西湖好' },
+  { tune: '卜算子', author: '陆游', title: '卜算子·咏梅', opening: '驿外断桥边' },
+  { tune: '卜算子', author: '苏轼', title: '卜算子·黄州定慧院寓居作', opening: '缺月挂疏桐' },
+  { tune: '丑奴儿', author: '辛弃疾', title: '丑奴儿·书博山道中壁', opening: '少年不识愁滋味' },
+  { tune: '行香子', author: '秦观', title: '行香子·树绕村庄', opening: '树绕村庄' },
+];
+
 export interface PackPoem {
   id: string;
   title: string;
@@ -163,7 +177,8 @@ function provenanceRows(dir: string): Map<string, ProvenanceRow> {
   for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
     const cells = line.split('|').map((c) => c.trim());
     // | id | title | author | dynasty | died | licence | sources | form | stage · volume |
-    if (cells.length < 11 || !/^[a-z0-9-]+$/.test(cells[1])) continue;
+    // (the table's own head "| id | 篇目 | …" and its rule "|---|---|" are no entries)
+    if (cells.length < 11 || !/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(cells[1]) || cells[1] === 'id') continue;
     const [stage, volume] = cells[9].split('·').map((s) => s.trim());
     rows.set(cells[1], {
       title: cells[2],
