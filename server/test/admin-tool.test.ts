@@ -379,11 +379,18 @@ describe.skipIf(!process.env.DATABASE_URL)('backup and restore on PostgreSQL', (
     const password = decodeURIComponent(new URL(url).password);
     expect(password).not.toBe('');
     for (const name of ['pg_dump', 'pg_restore']) {
-      const args = fs.readFileSync(path.join(dir, `${name}.args`), 'utf8');
+      const args = fs.readFileSync(path.join(dir, `${name}.args`), 'utf8').split('\n');
       // the wrapper was the one run
-      expect(args, name).toContain(backupFile);
+      expect(
+        args.some((a) => a.includes(backupFile)),
+        name,
+      ).toBe(true);
+      // no argument is the password, holds it as a setting or inside an address (the password
+      // may also be spelt like the database's name, which pg_restore is given)
       expect(args, name).not.toContain(password);
-      expect(args, name).not.toContain('://');
+      expect(args.join('\n'), name).not.toMatch(/password/i);
+      expect(args.join('\n'), name).not.toContain('://');
+      expect(args.join('\n'), name).not.toContain(`:${password}@`);
     }
   });
 });
