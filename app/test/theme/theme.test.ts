@@ -1,6 +1,6 @@
 // The colours given as values (theme.ts) and the colour variables of the style sheets
 // (theme.css) are the same colours, and Vant's primary colour follows the theme green.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { THEME } from '@/theme';
@@ -49,5 +49,34 @@ describe('theme', () => {
 
   it('white text on the ink green reaches 4.5:1', () => {
     expect(contrast(long(variable('yc-theme-ink')!), '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+// The style sheets of the screens and components: each `<style>` block of a .vue file and every
+// .css file under src/ except theme.css, which defines the colours.
+describe('style sheets', () => {
+  const src = path.resolve(__dirname, '../../src');
+  const sheets = readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => (f.endsWith('.vue') || f.endsWith('.css')) && f !== 'theme.css')
+    .map((f) => {
+      const text = readFileSync(path.join(src, f), 'utf8');
+      const styles = f.endsWith('.css')
+        ? text
+        : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+      return { file: f.split(path.sep).join('/'), styles };
+    });
+  const offending = (re: RegExp, except: string[] = []) =>
+    sheets.flatMap(({ file, styles }) =>
+      except.includes(file) ? [] : [...styles.matchAll(re)].map((m) => `${file}: ${m[0]}`),
+    );
+
+  it('name the theme greens by their variables', () => {
+    const greens = new RegExp(`${THEME.theme}|${THEME.themeInk}`, 'gi');
+    expect(offending(greens)).toEqual([]);
+  });
+
+  it("give type sizes in rem, so that the reader's text size carries through", () => {
+    // The tab bar's texts fill its fixed 50 px height.
+    expect(offending(/font-size:\s*[\d.]+px/g, ['frame/TabBar.vue'])).toEqual([]);
   });
 });
