@@ -31,13 +31,19 @@ async function medians(zi: string): Promise<Point[][]> {
   return ((await res.json()) as { data: { medians: Point[][] } }).data.medians;
 }
 
-/** Draws one stroke over the element's square; `at` maps a stroke point into the square 0…1. */
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Where the element lies on the screen: measured once before a drawing, as a hand finds it. */
+async function square(selector: string): Promise<Box> {
+  return (await page.locator(selector).boundingBox())!;
+}
+
+/** Draws one stroke over the square `box`; `at01` maps a stroke point into the square 0…1. */
 async function drawStroke(
-  selector: string,
+  box: Box,
   stroke: Point[],
   at01 = ([x, y]: Point): Point => [x / 1024, (900 - y) / 1024],
 ): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
   const at = (p: Point): Point => {
     const [u, v] = at01(p);
     return [box.x + u * box.width, box.y + v * box.height];
@@ -63,16 +69,17 @@ describe('writing a character to check it', () => {
     await waitForRoute(page, '/pages/bishun/bishun');
     await page.locator(`${top} .zi-quiz`).scrollIntoViewIfNeeded();
     await expect.poll(() => quizText('status')).toContain('第 1 / 5 笔');
+    const box = await square(quizBox);
 
-    await drawStroke(quizBox, yong[0]);
+    await drawStroke(box, yong[0]);
     await expect.poll(() => quizText('status')).toContain('第 2 / 5 笔');
-    await drawStroke(quizBox, yong[4]);
+    await drawStroke(box, yong[4]);
     await expect.poll(() => quizText('message')).toBe('笔顺不对，先写这一笔');
     expect(await quizText('status')).toContain('写错 1 次');
     expect(await page.locator(`${top} .zi-quiz__wrong`).count()).toBe(1);
     await settledShot(page, 'xiezi-yong-wrong');
 
-    for (let i = 1; i < 5; i++) await drawStroke(quizBox, yong[i]);
+    for (let i = 1; i < 5; i++) await drawStroke(box, yong[i]);
     await expect.poll(() => quizText('score')).toContain('“永”写完了，得分 80');
     expect(await page.locator(`${top} .zi-quiz__done`).count()).toBe(5);
     await settledShot(page, 'xiezi-yong-done');
@@ -86,13 +93,18 @@ describe('drawing a character to find it', () => {
     await page.locator(`${top} .zi-search__draw`).click();
     await page.locator(`${top} .hw-pad__note`, { hasText: '在下面的格子里写一个字' }).waitFor();
     const pad = `${top} .hw-pad__box`;
-    for (const s of hao.strokes as Point[][])
-      await drawStroke(pad, s, ([x, y]) => [x / hao.size, y / hao.size]);
-    await expect.poll(() => page.locator(`${top} .hw-pad__zi`).count()).toBe(10);
-    const found = await page.locator(`${top} .hw-pad__zi`).allInnerTexts();
+    const candidates = page.locator(`${top} button.hw-pad__zi`);
+    const box = await square(pad);
+    for (const s of hao.strokes as Point[][]) {
+      await drawStroke(box, s, ([x, y]) => [x / hao.size, y / hao.size]);
+      await expect.poll(() => candidates.count()).toBe(10);
+      // The candidates arriving after a stroke leave the pad where the hand found it.
+      expect(await square(pad)).toEqual(box);
+    }
+    const found = await candidates.allInnerTexts();
     expect(found).toContain('好');
     await settledShot(page, 'xiezi-hao-pad');
-    await page.locator(`${top} .hw-pad__zi`, { hasText: '好' }).click();
+    await candidates.filter({ hasText: '好' }).click();
     await waitForRoute(page, '/pages/zi/zi');
     await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toContain('好');
   });

@@ -26,7 +26,10 @@ export function handwritingIndex(): Promise<HandwritingIndex> {
   return loading;
 }
 
+/** How many characters a drawing offers. */
+export const CANDIDATES = 10;
+
 /** The ten characters most like a drawing (pad points, y pointing down). */
 export function likelyCharacters(index: HandwritingIndex, strokes: Point[][]): string[] {
-  return matchHandwriting(index, strokes, 10).map((m) => m.zi);
+  return matchHandwriting(index, strokes, CANDIDATES).map((m) => m.zi);
 }
