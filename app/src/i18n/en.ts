@@ -98,6 +98,12 @@ export default {
     noScore: 'You have no points yet',
     loginTip: 'Sign in to keep favourites and points',
     storeUnavailable: 'The app store cannot be opened on this device',
+    newVersion: 'New version available',
+  },
+  review: {
+    title: 'Review favourites',
+    due: '{n} due',
+    noneDue: 'Nothing due',
   },
   signInControl: {
     title: 'Daily check-in',

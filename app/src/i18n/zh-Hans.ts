@@ -99,6 +99,12 @@ export default {
     noScore: '当前无积分',
     loginTip: '点击登录，同步收藏与积分',
     storeUnavailable: '当前设备无法打开应用商店',
+    newVersion: '有新版本',
+  },
+  review: {
+    title: '复习收藏',
+    due: '{n} 个到期',
+    noneDue: '暂无到期',
   },
   signInControl: {
     title: '每日签到',

@@ -1,6 +1,8 @@
 // The personal centre, the web-view, the settings and the guestbook screens over the fake
 // transport: what a guest and a signed-in user see, what is (and is not) sent.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appVersion } from '@/globalData';
+import { setLocale } from '@/i18n';
 import { store } from '@/store';
 import { switchTab } from '@/platform/navigator';
 import { getSavedFileList, saveFile } from '@/platform/saved-files';
@@ -80,6 +82,36 @@ describe('personal centre', () => {
     const names = Array.from(document.querySelectorAll('.van-share-sheet__name')).map((e) => e.textContent);
     expect(names).toEqual(['微信好友', '微信朋友圈', '新浪微博', 'QQ', '复制', '更多']);
     expect(document.querySelector('.van-share-sheet__cancel')?.textContent).toBe('取消分享');
+  });
+});
+
+describe('personal centre in English', () => {
+  afterEach(() => {
+    setLocale('zh-Hans');
+    delete appVersion.hasNew;
+  });
+
+  it('shows no Chinese of its own: the review entry and the new-version mark are translated', async () => {
+    h = await harness(
+      () => ({ code: 0 }),
+      () => ({ code: 0, data: [] }),
+    );
+    setLocale('en');
+    appVersion.hasNew = true;
+    signIn({ nickname: 'Ming' });
+    await openTab();
+    await settle();
+    const centre = h.q('.ucenter')!;
+    expect([h.q('.review-due__title')?.textContent, h.q('.review-due__count')?.textContent?.trim()]).toEqual([
+      'Review favourites',
+      'Nothing due',
+    ]);
+    expect(h.q('.ucenter__dot')?.getAttribute('aria-label')).toBe('New version available');
+    const texts = [
+      centre.textContent ?? '',
+      ...[...centre.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label') ?? ''),
+    ];
+    expect(texts.filter((text) => /\p{Script=Han}/u.test(text))).toEqual([]);
   });
 });
 
