@@ -1,5 +1,5 @@
 // A phone-sized Chromium page for the journeys, with screenshots kept under e2e/screenshots/.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -51,7 +51,52 @@ export async function phonePage(
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
+  trackRequests(page);
   return page;
+}
+
+/**
+ * The kinds of request that make a screen: its code, styles, documents and content calls.
+ * (Pictures, sounds and fonts only draw into it; a server-sent event stream stays open by design.)
+ */
+const settling = new Set(['document', 'script', 'stylesheet', 'fetch', 'xhr']);
+
+/** Per page: the screen's requests still open (in any frame), and when one last started or ended. */
+const traffic = new WeakMap<Page, { open: Set<Request>; last: number }>();
+
+function trackRequests(page: Page): void {
+  const t = { open: new Set<Request>(), last: Date.now() };
+  traffic.set(page, t);
+  const ended = (r: Request) => {
+    if (t.open.delete(r)) t.last = Date.now();
+  };
+  page.on('request', (r) => {
+    if (!settling.has(r.resourceType())) return;
+    t.open.add(r);
+    t.last = Date.now();
+  });
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+}
+
+/**
+ * Waits until the screen's requests, in any of the page's frames, have ended and none has started
+ * for a moment. (Playwright's own "networkidle" of a page stays reached through the app's screen
+ * changes, so it waited for nothing there; and once a frame is added, it is not reached again
+ * until the app makes another request: on the agreement screen the check waited its full 30 s.)
+ */
+export async function networkSettled(page: Page, timeout = 30000): Promise<void> {
+  const t = traffic.get(page);
+  if (!t) return page.waitForLoadState('networkidle', { timeout });
+  const quiet = 150;
+  const deadline = Date.now() + timeout;
+  while (t.open.size || Date.now() - t.last < quiet) {
+    if (Date.now() > deadline) {
+      const open = [...t.open].map((r) => r.url()).join(', ');
+      throw new Error(`the page's requests did not settle within ${timeout} ms (open: ${open})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Saves a screenshot of what the phone shows, after checking the screen with `checkA11y`. */
@@ -109,7 +154,7 @@ interface AxeViolation {
  * violations; lesser ones are printed.
  */
 export async function checkA11y(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => {});
+  await networkSettled(page).catch(() => {});
   // Let opening animations (toasts, sheets, fades) end: half-faded text would be judged too pale.
   await page
     .waitForFunction(
@@ -143,6 +188,9 @@ export async function checkA11y(page: Page): Promise<void> {
           values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
         },
         resultTypes: ['violations'],
+        // The app's own screens only: a frame (the agreement pages of the content site) holds no
+        // axe, and asking it would only wait for its answer to time out.
+        iframes: false,
       },
     );
     // The navigation bar and the tab bar keep the app's fixed colours (white on the theme green,
@@ -195,7 +243,7 @@ export function visibleRoute(page: Page): Promise<string | null> {
 /** Waits until the visible page is `path` and its requests have settled. */
 export async function waitForRoute(page: Page, path: string): Promise<void> {
   await expect.poll(() => visibleRoute(page), { timeout: 15000 }).toBe(path);
-  await page.waitForLoadState('networkidle');
+  await networkSettled(page);
   await checkA11y(page);
 }
 
