@@ -213,10 +213,31 @@ describe('200 % zoom', () => {
       await page.reload();
       await waitForRoute(page, '/pages/ucenter/login-page/pwd-login/pwd-login');
       expect(await scrollsSideways(page)).toBe(false);
+      // Too narrow for their placeholders, the fields show their names over the inputs.
+      expect(await fieldNames()).toEqual([
+        { text: '手机号或用户名', shown: true },
+        { text: '密码', shown: true },
+      ]);
       await shot(page, 'zoom200-sign-in');
     });
+    // At the phone's own size the placeholders fit, and the names are for screen readers only.
+    expect(await fieldNames()).toEqual([
+      { text: '手机号或用户名', shown: false },
+      { text: '密码', shown: false },
+    ]);
   });
 });
+
+/** The names of the fields on the visible screen, and whether each is drawn (more than a pixel). */
+async function fieldNames(): Promise<Array<{ text: string; shown: boolean }>> {
+  const names = page.locator(`${top} .field-name`);
+  const found = [];
+  for (const name of await names.all()) {
+    const box = (await name.boundingBox())!;
+    found.push({ text: (await name.textContent())!.trim(), shown: box.width > 1 && box.height > 1 });
+  }
+  return found;
+}
 
 /** The key of the poem the keyboard journey opened (still in the address). */
 let openedPoem = '';

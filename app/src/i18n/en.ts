@@ -8,6 +8,11 @@ export default {
     noAgree: 'Please read and accept the agreements first',
     phonePlaceholder: 'Mobile number',
     verifyCodePlaceholder: 'Verification code',
+    // Names of the fields: heard by screen readers, shown above a field too narrow for its placeholder.
+    phoneLabel: 'Mobile number',
+    verifyCodeLabel: 'Verification code',
+    newPasswordLabel: 'New password',
+    confirmNewPasswordLabel: 'Confirm the new password',
     verifyCodeSend: 'The code will be sent by SMS to ',
     login: 'Sign in',
     error: 'Error',
@@ -50,6 +55,8 @@ export default {
     placeholder: 'Mobile number or user name',
     passwordPlaceholder: 'Password',
     verifyCodePlaceholder: 'Characters in the picture',
+    usernameLabel: 'Mobile number or user name',
+    passwordLabel: 'Password',
     login: 'Sign in',
     forgetPassword: 'Forgot password',
     register: 'Create account',
@@ -60,6 +67,10 @@ export default {
     nicknamePlaceholder: 'Nickname (optional)',
     passwordDigitsPlaceholder: 'Password, 6 to 20 characters',
     passwordAgain: 'Password again',
+    usernameLabel: 'User name',
+    nicknameLabel: 'Nickname (optional)',
+    passwordLabel: 'Password (6 to 20 characters)',
+    passwordAgainLabel: 'Password again',
     registerAndLogin: 'Create and sign in',
   },
   sendCode: {
@@ -80,6 +91,7 @@ export default {
     failed: 'Sign-in did not finish; try again or use another way',
   },
   captcha: {
+    label: 'Characters in the picture',
     refresh: 'Hard to read? Tap the picture for a new one',
   },
   mine: {
@@ -137,6 +149,8 @@ export default {
     guestbook: 'Guestbook: what others suggest',
     placeholder: 'Describe the problem or your suggestion (required)',
     contact: 'How to reach you (optional): e-mail or mobile',
+    contentLabel: 'Problem or suggestion (required)',
+    contactLabel: 'How to reach you (optional)',
     submit: 'Send feedback',
     empty: 'Please write your feedback',
     sent: 'Thank you for your feedback',
@@ -204,6 +218,7 @@ export default {
   guestbook: {
     navigationBarTitle: 'Guestbook',
     msgContent: 'Write a message',
+    msgLabel: 'Message',
     notAvailable: 'Sign in to leave a message',
     send: 'Send',
     addSucceeded: 'Message sent; it will be shown once reviewed',

@@ -9,6 +9,11 @@ export default {
     noAgree: '请先阅读并勾选同意协议',
     phonePlaceholder: '请输入手机号',
     verifyCodePlaceholder: '请输入验证码',
+    // Names of the fields: heard by screen readers, shown above a field too narrow for its placeholder.
+    phoneLabel: '手机号',
+    verifyCodeLabel: '验证码',
+    newPasswordLabel: '新密码',
+    confirmNewPasswordLabel: '确认新密码',
     verifyCodeSend: '验证码将以短信发送至 ',
     login: '登录',
     error: '错误',
@@ -51,6 +56,8 @@ export default {
     placeholder: '请输入手机号或用户名',
     passwordPlaceholder: '请输入密码',
     verifyCodePlaceholder: '请输入图中的字符',
+    usernameLabel: '手机号或用户名',
+    passwordLabel: '密码',
     login: '登录',
     forgetPassword: '忘记密码',
     register: '注册账号',
@@ -61,6 +68,10 @@ export default {
     nicknamePlaceholder: '请输入昵称（可不填）',
     passwordDigitsPlaceholder: '请输入 6 到 20 位密码',
     passwordAgain: '请再次输入密码',
+    usernameLabel: '用户名',
+    nicknameLabel: '昵称（可不填）',
+    passwordLabel: '密码（6 到 20 位）',
+    passwordAgainLabel: '确认密码',
     registerAndLogin: '注册并登录',
   },
   sendCode: {
@@ -81,6 +92,7 @@ export default {
     failed: '登录未完成，请重试或使用其他方式',
   },
   captcha: {
+    label: '图中的字符',
     refresh: '看不清？点图片换一张',
   },
   mine: {
@@ -138,6 +150,8 @@ export default {
     guestbook: '留言板：看看大家的建议',
     placeholder: '请描述您遇到的问题或建议（必填）',
     contact: '联系方式（选填）：邮箱或手机号',
+    contentLabel: '问题或建议（必填）',
+    contactLabel: '联系方式（选填）',
     submit: '提交反馈',
     empty: '请填写反馈内容',
     sent: '感谢您的反馈',
@@ -205,6 +219,7 @@ export default {
   guestbook: {
     navigationBarTitle: '留言板',
     msgContent: '请输入留言内容',
+    msgLabel: '留言',
     notAvailable: '登录后才能留言',
     send: '发送',
     addSucceeded: '留言成功，审核后将公开显示',

@@ -332,3 +332,43 @@ describe('sign-in completion', () => {
     expect(h.routes()).toEqual([HOME, '/pages/ucenter/about/about']);
   });
 });
+
+describe('field names', () => {
+  // Each field of the account screens is named by its own label, not by its placeholder alone
+  // (which is cut short at a large text size).
+  it.each([
+    [ENTRY, ['手机号']],
+    [`${PHONE_CODE}?phoneNumber=13800138000&phoneArea=%2B86`, ['验证码']],
+    [PWD, ['手机号或用户名', '密码']],
+    [
+      '/pages/ucenter/login-page/register/register',
+      ['用户名', '昵称（可不填）', '密码（6 到 20 位）', '确认密码'],
+    ],
+    ['/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve', ['手机号', '验证码', '新密码', '确认新密码']],
+    ['/pages/ucenter/userinfo/bind-mobile/bind-mobile', ['手机号', '验证码']],
+    ['/pages/common/feedback/feedback', ['问题或建议（必填）', '联系方式（选填）']],
+    ['/pages/ucenter/guestbook/guestbook', ['留言']],
+  ])('%s', async (url, names) => {
+    h = await harness(
+      () => ({ code: 0 }),
+      () => ({ code: 0, data: [] }),
+    );
+    await h.open(url);
+    const fields = [
+      ...document.querySelectorAll<HTMLInputElement>(
+        '.page-layer.is-visible input, .page-layer.is-visible textarea',
+      ),
+    ];
+    // A Vant field points at its label by aria-labelledby (under test every field's id is the
+    // same, so the label is read from the field itself).
+    const named = fields.map((f) =>
+      (f.hasAttribute('aria-labelledby')
+        ? f.closest('.van-field')?.querySelector('.van-field__label label')?.textContent
+        : f.getAttribute('aria-label')
+      )?.trim(),
+    );
+    expect(named).toEqual(names);
+    // The label is not the placeholder over again.
+    fields.forEach((f, i) => expect(f.placeholder).not.toBe(named[i]));
+  });
+});
