@@ -204,9 +204,20 @@ export async function checkA11y(page: Page): Promise<void> {
   const describe = (v: AxeViolation) =>
     `${v.impact} ${v.id}: ${v.help}\n` +
     v.nodes
-      .slice(0, 5)
+      .slice(0, process.env.A11Y_SURVEY ? undefined : 5)
       .map((n) => `    ${n.target.join(' ')}`)
       .join('\n');
+  const small = await smallTargets(page);
+  for (const known of [false, true]) {
+    const nodes = small.filter((t) => t.known === known).map((t) => ({ target: [t.name] }));
+    if (nodes.length)
+      violations.push({
+        id: 'touch-target',
+        impact: known ? 'moderate' : 'serious',
+        help: `Buttons and links are at least 44 × 44 px, unless they are links inside a sentence${known ? ' (known, still to enlarge)' : ''}`,
+        nodes,
+      });
+  }
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const minor = violations.filter((v) => !grave.includes(v));
   if (minor.length) console.warn(`accessibility (minor) on ${route}:\n  ${minor.map(describe).join('\n  ')}`);
@@ -217,6 +228,116 @@ export async function checkA11y(page: Page): Promise<void> {
     return;
   }
   throw new Error(text);
+}
+
+/** The smallest hit area a finger can be sure of, in CSS px. */
+const MIN_TARGET = 44;
+
+/**
+ * Buttons and links of other screens known to be smaller than 44 × 44 px, still to be enlarged:
+ * the check reports them without failing. Every other small target fails it.
+ */
+const knownSmallTargets = [
+  // Character, radical and stroke screens.
+  '.bihuazi__index-item',
+  '.bushou__radical',
+  '.pinyin__jump-item',
+  '.pinyin__syllable',
+  '.zi-brief__link',
+  '.zi-quiz__button',
+  // Words, near and opposite words, sentences, English.
+  '.ci__link',
+  '.ci__action',
+  '.ci__jump-item',
+  '.word-grid__cell',
+  '.word-head__link',
+  '.word-head__word',
+  '.dict__cell',
+  '.entry-sections__link',
+  // Idioms.
+  '.link-table__link',
+  '.cheng__link',
+  '.cheng__jump-item',
+  '.keep-review',
+  '.chengtag__idiom',
+  '.chengtag__topic',
+  '.searchcheng__structure',
+  '.jielong__idiom',
+  // Poems, compositions, fairy tales, articles.
+  '.shi__keep',
+  '.author-card__name',
+  '.zuowen__title',
+  '.zuowen__bar-button',
+  '.zuowen__option',
+  '.tonghua__filter',
+  '.tonghua__heading',
+  '.tonghua__option',
+  '.share-row__entry',
+  '.news-list__home',
+  // Dictation and review.
+  '.tingxie-list__unit',
+  '.tingxie__word',
+  '.tingxie__fav',
+  '.tingxie__start',
+  '.fav-list__word',
+  '.fav-list__action',
+  '.lianxi__button',
+  '.lianxi__order-item',
+  '.lianxi__write',
+  '.fuxi__button',
+  '.fuxi__speak',
+  // Guestbook and avatar cropping.
+  '.guestbook__send',
+  '.guestbook__trash',
+  '.crop-image__cancel',
+  '.crop-image__confirm',
+  '.crop-image__rotate',
+].join(', ');
+
+/**
+ * The buttons and links on what the phone shows now (the visible page layer, the tab bar, toasts
+ * and dialogs) whose hit area is narrower or lower than 44 px, each named with its size, and
+ * whether it is one of the known small targets. The hit area is the box, or an absolutely placed
+ * pseudo-element reaching past it (the hit-44 class). A link that runs inline inside a sentence
+ * is sized by the sentence's line and is left out.
+ */
+export async function smallTargets(page: Page): Promise<Array<{ name: string; known: boolean }>> {
+  return page.evaluate(
+    ([min, knownSelector]) => {
+      const targets = 'button, a[href], [role=button], [role=link]';
+      const name = (el: Element) =>
+        [el.tagName.toLowerCase(), ...el.classList].join('.') +
+        ` “${(el.textContent ?? '').trim().slice(0, 12)}”`;
+      // An inline link whose block holds text of its own besides the targets in it.
+      const inSentence = (el: Element) =>
+        getComputedStyle(el).display === 'inline' &&
+        [...(el.parentElement?.childNodes ?? [])].some(
+          (n) => !(n instanceof Element && n.matches(targets)) && /\S/.test(n.textContent ?? ''),
+        );
+      const found: Array<{ name: string; known: boolean }> = [];
+      for (const el of document.querySelectorAll(targets)) {
+        if (el.closest('.page-layer:not(.is-visible)') || !el.checkVisibility({ visibilityProperty: true }))
+          continue;
+        const r = el.getBoundingClientRect();
+        // Left out: nothing drawn, or a text for screen readers only (clipped to a pixel).
+        if (r.width <= 1 || r.height <= 1) continue;
+        let [width, height] = [r.width, r.height];
+        for (const pseudo of ['::before', '::after']) {
+          const p = getComputedStyle(el, pseudo);
+          if (p.content === 'none' || p.position !== 'absolute') continue;
+          width = Math.max(width, parseFloat(p.width) || 0);
+          height = Math.max(height, parseFloat(p.height) || 0);
+        }
+        if ((width >= min - 0.5 && height >= min - 0.5) || inSentence(el)) continue;
+        found.push({
+          name: `${name(el)} ${Math.round(width)}×${Math.round(height)}`,
+          known: el.matches(knownSelector),
+        });
+      }
+      return found;
+    },
+    [MIN_TARGET, knownSmallTargets] as const,
+  );
 }
 
 /** The visible page layer (the top of the page stack). */
