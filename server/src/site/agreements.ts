@@ -12,14 +12,14 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(title)} - ${appName}</title>
 <style>
-  body { margin: 0; background: #f0f0f0; color: #333; font: 16px/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
-  header { background: #49b390; color: #fff; padding: 14px 18px; font-size: 18px; font-weight: 600; }
+  body { margin: 0; background: #f0f0f0; color: #333; font: 1rem/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
+  header { background: #2b7a5e; color: #fff; padding: 14px 18px; font-size: 1.125rem; font-weight: 600; }
   main { background: #fff; margin: 10px; padding: 4px 18px 18px; border-radius: 8px; max-width: 760px; }
   @media (min-width: 800px) { main { margin: 16px auto; } }
-  h2 { font-size: 17px; color: #2f8a6c; margin: 20px 0 6px; }
+  h2 { font-size: 1.0625rem; color: #2b7a5e; margin: 20px 0 6px; }
   p, li { margin: 6px 0; }
   ul { padding-left: 1.3em; }
-  .meta { color: #888; font-size: 13px; }
+  .meta { color: #666; font-size: 0.8125rem; }
 </style>
 </head>
 <body>
