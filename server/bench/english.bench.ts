@@ -11,7 +11,7 @@ import { buildApp } from '../src/app.js';
 import { englishLists } from '../src/content/english.js';
 import { loadSettings } from '../src/settings.js';
 
-const settings = loadSettings({ ANSWER_CACHE_BYTES: '0', ...process.env });
+const settings = loadSettings({ ANSWER_CACHE_BYTES: '0', LOG_LEVEL: 'warn', ...process.env });
 const db = new Database(settings.contentDb, { readonly: true, fileMustExist: true });
 if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'english'").get()) {
   console.error(
