@@ -3,6 +3,7 @@
 // a stated ceiling). `npm run quality -w data [-- FILE]` runs them on the full build and prints
 // the table; the data tests run them on the sample build.
 import fs from 'node:fs';
+import { repairSlippedBytes } from './importers/zi/slipped.js';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { pinyin } from 'pinyin-pro';
@@ -120,6 +121,7 @@ export function characterChecks(
   const tonelessReading = check('characters with a toneless reading among their readings', 10);
   const glued = check('senses (basic and detailed) whose first example is glued to the definition');
   const entities = check('explanations that show an HTML entity as text');
+  const slipped = check('explanations holding a symbol for bytes the pack lost ("∠起来" for "。合起来")');
   const rows = db
     .prepare(
       `SELECT zi, pinyin, jiben, xiangxi, ischang, bishun2 FROM zi WHERE jiben != '[]' OR xiangxi != '[]'`,
@@ -161,6 +163,9 @@ export function characterChecks(
     }
     entities.of++;
     if (entity.test(r.jiben) || entity.test(r.xiangxi)) hit(entities, r.zi);
+    slipped.of++;
+    const text = r.jiben + r.xiangxi;
+    if (repairSlippedBytes(text) !== text) hit(slipped, r.zi);
   }
   const lost = check('common characters with explanation text in the source but none in the build');
   if (source) {
@@ -188,6 +193,7 @@ export function characterChecks(
     tonelessReading,
     glued,
     entities,
+    slipped,
     ...(source ? [lost] : []),
     me,
   ];

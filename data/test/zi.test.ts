@@ -8,6 +8,7 @@ import { zuciImporter, positions } from '../src/importers/zi/zuci.js';
 import { explain, senses, stripNumber } from '../src/importers/zi/explain.js';
 import { fixedGroups, kangxiRadical } from '../src/importers/zi/radicals.js';
 import { rareCharacters } from '../src/importers/zi/sample.js';
+import { repairSlippedBytes } from '../src/importers/zi/slipped.js';
 import { decodeUnihanChar } from '../src/importers/zi/sources.js';
 import { readPacks } from '../src/importers/zi/packs.js';
 import { radicalTable } from '@yanchi/protocol';
@@ -221,4 +222,21 @@ describe('the sample character database', () => {
       expect(pys).toContain(r.py);
     }
   });
+});
+
+describe('bytes the character pack lost', () => {
+  it.each([
+    ['给予∠起来表偕同', '给予。合起来表偕同'],
+    ['况且∥况。', '况且。何况。'],
+    ['况且∥～。', '况且。何～。'],
+    ['顾忌♂行无忌。', '顾忌。横行无忌。'],
+    ['喜讯。喜庆。报喜∝喜。', '喜讯。喜庆。报喜。贺喜。'],
+    ['射侯之弓☆，箭靶', '射侯之弓。侯，箭靶'],
+    ['程度副词≤，特别', '程度副词。很，特别'],
+    ['(∠起来)', '(合起来)'],
+    // formulas and the ratio colon stay
+    ['表示为a∪b。', '表示为a∪b。'],
+    ['其中0≤r≤b。', '其中0≤r≤b。'],
+    ['主战∶主意', '主战∶主意'],
+  ])('%s → %s', (text, want) => expect(repairSlippedBytes(text)).toBe(want));
 });

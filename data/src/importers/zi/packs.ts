@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { packPath, SourceError, type BuildOptions } from '../../importer.js';
 import { readJson } from './sources.js';
+import { repairSlippedBytes } from './slipped.js';
 
 export interface MapullChar {
   index?: number;
@@ -26,6 +27,18 @@ export interface MapullDetail {
   char: string;
   explanations?: { contents?: string[]; details?: string[] }[];
   pronunciations?: { pinyin: string; explanations?: { contents?: string[]; details?: string[] }[] }[];
+}
+
+/** The entry with the bytes the pack lost read back in every text (slipped.ts), whatever its shape. */
+function repairDetail(d: MapullDetail): MapullDetail {
+  const repair = (v: unknown): unknown => {
+    if (typeof v === 'string') return repairSlippedBytes(v);
+    if (Array.isArray(v)) return v.map(repair);
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, repair(x)]));
+    return v;
+  };
+  return { ...(repair(d) as MapullDetail), char: d.char };
 }
 
 export interface ShuowenEntry {
@@ -119,7 +132,7 @@ export function readPacks(options: BuildOptions): Packs {
     for (const d of list as MapullDetail[]) {
       if (typeof d?.char !== 'string')
         throw new SourceError('mapull', 'char_common_detail.json: an entry lacks char');
-      packs.detail.set(d.char, d);
+      packs.detail.set(d.char, repairDetail(d));
     }
   }
   const shuowen = file('shuowen/shuowen.jsonl');
