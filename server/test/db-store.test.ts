@@ -532,7 +532,7 @@ describe.each(backends)('document store on $name', (backend) => {
     ).toEqual(['ci:2']);
   });
 
-  test.each([
+  const addresses: Array<[string, boolean]> = [
     ['javascript:alert(1)', false],
     ['JavaScript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
@@ -541,7 +541,26 @@ describe.each(backends)('document store on $name', (backend) => {
     ['cloud://not-a-file', false],
     ['https://img.example.com/a.png', true],
     ['cloud://0123456789abcdef01234567', true],
-  ])('an avatar address %j is kept: %s', async (url, kept) => {
+  ];
+
+  test.each(addresses)('an article cover address %j is kept: %s', async (url, kept) => {
+    const r = await h.db(
+      { collection: 'news-articles', op: 'update', where: { _id: ids.newsDraft }, data: { avatar: url } },
+      t.E,
+    );
+    expect(r.code).toBe(kept ? 0 : DbCode.badRequest);
+    const got = await h.db(
+      { collection: 'news-articles', op: 'get', where: { _id: ids.newsDraft }, field: 'avatar' },
+      t.E,
+    );
+    expect(got.data[0].avatar === url).toBe(kept);
+    await h.db(
+      { collection: 'news-articles', op: 'update', where: { _id: ids.newsDraft }, data: { avatar: '' } },
+      t.E,
+    );
+  });
+
+  test.each(addresses)('an avatar address %j is kept: %s', async (url, kept) => {
     const r = await h.db(
       {
         collection: 'users',

@@ -23,7 +23,8 @@ export type Cond =
 export type Access = { deny: 'login' | 'forbidden' } | { where: Cond };
 
 export type Writable =
-  | { type: 'text'; max: number; required?: boolean; kind?: TextKind }
+  /** `address`: empty, a file of the store (cloud://…) or an https address, as an avatar's. */
+  | { type: 'text'; max: number; required?: boolean; kind?: TextKind; address?: true }
   | { type: 'int'; min: number; max: number; required?: boolean }
   | { type: 'bool'; required?: boolean }
   /** Article HTML: cleaned to the allowed tags before it is stored. */
@@ -221,7 +222,7 @@ export const collections: CollectionDef[] = [
       title: { type: 'text', max: 200, required: true, kind: 'line' },
       excerpt: { type: 'text', max: 1000 },
       content: { type: 'html', max: 200_000 },
-      avatar: { type: 'text', max: 500, kind: 'line' },
+      avatar: { type: 'text', max: 500, kind: 'line', address: true },
       article_status: { type: 'int', min: 0, max: 1 },
     },
     addDefaults: (now) => ({
@@ -239,7 +240,7 @@ export const collections: CollectionDef[] = [
       title: { type: 'text', max: 200, kind: 'line' },
       excerpt: { type: 'text', max: 1000 },
       content: { type: 'html', max: 200_000 },
-      avatar: { type: 'text', max: 500, kind: 'line' },
+      avatar: { type: 'text', max: 500, kind: 'line', address: true },
       article_status: { type: 'int', min: 0, max: 1 },
     },
     updateStamp: (now) => ({ last_modify_date: now }),

@@ -232,6 +232,8 @@ function checkWritable(field: string, w: Writable, v: unknown): string | number 
       if ([...v].length > w.max) throw bad(`字段 ${shown(field)} 不能超过 ${w.max} 个字符`);
       if (w.required && v.trim() === '') throw bad(`字段 ${shown(field)} 不能为空`);
       if (textProblem(v, w.kind ?? 'text')) throw bad(`字段 ${shown(field)} 含有不允许的字符`);
+      if (w.address && v !== '' && !avatarAddress(v))
+        throw bad(`字段 ${shown(field)} 的地址应为上传的文件或 https 地址`);
       return v;
     case 'html':
       if (typeof v !== 'string') throw bad(`字段 ${shown(field)} 应为文本`);
