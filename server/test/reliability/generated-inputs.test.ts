@@ -11,7 +11,8 @@ import { legacyRegistry } from '../../src/content/legacy.js';
 import { actions } from '../../src/account/user-center.js';
 import { collections, type CollectionDef, type Writable } from '../../src/account/store/collections.js';
 import { whereOperators } from '../../src/account/store/query.js';
-import { backends, harness, type Harness } from '../account-harness.js';
+import sharp from 'sharp';
+import { backends, harness, multipart, type Harness } from '../account-harness.js';
 import { testSettings } from '../app-fixture.js';
 import { openSampleDb } from '../helpers.js';
 import { bodyFor, fitting, oddText, runs, strayValue } from './inputs.js';
@@ -280,6 +281,45 @@ describe.each(backends)('accounts on $name under generated bodies', (backend) =>
           if (answer.code !== 0) expect(await snapshot(h)).toBe(before);
           // A sign-out ends the session the next runs use; sign in again.
           if (action === 'logout' && who === 'user' && answer.code === 0) token = await signIn();
+        },
+      ),
+      { numRuns: runs(1000), endOnFailure: true },
+    );
+  });
+
+  test('POST /api/files', async () => {
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#49b390' } })
+      .png()
+      .toBuffer();
+    // a real picture, one cut short, one lying about its type, or any bytes
+    const file = fc.oneof(
+      fc.constant(png),
+      fc.integer({ min: 1, max: png.length - 1 }).map((n) => png.subarray(0, n)),
+      fc.constant(Buffer.concat([Buffer.from('GIF89a'), png])),
+      fc.uint8Array({ maxLength: 2048 }).map((a) => Buffer.from(a)),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        file,
+        fc.oneof(fc.constantFrom('a.png', 'a.jpg', 'a.svg', '', '../x.png'), oddText),
+        fc.oneof(fc.constantFrom('image/png', 'image/jpeg', 'image/svg+xml', 'text/html'), oddText),
+        fc.dictionary(fc.constantFrom('cloudPath', 'other'), oddText, { maxKeys: 2 }),
+        fc.constantFrom('none', 'user'),
+        async (body, filename, type, fields, who) => {
+          const before = await snapshot(h);
+          // names and types that cannot stand in a header line go as a plain name
+          const safe = (t: string, d: string) => (/^[\x20-\x7e]*$/.test(t) && !/["\\]/.test(t) ? t : d);
+          const m = multipart(body, safe(filename, 'x.bin'), safe(type, 'application/octet-stream'), fields);
+          const res = await h.app.inject({
+            method: 'POST',
+            url: '/api/files',
+            payload: m.payload,
+            headers: { ...m.headers, ...(who === 'user' ? { authorization: `Bearer ${token}` } : {}) },
+          });
+          expect(res.statusCode).toBeLessThan(500);
+          const answer = res.json();
+          if (res.statusCode !== 200) expect(await snapshot(h)).toBe(before);
+          else expect(String(answer.fileID)).toMatch(/^cloud:\/\/[0-9a-f]{24}$/);
         },
       ),
       { numRuns: runs(1000), endOnFailure: true },
