@@ -9,7 +9,7 @@ import path from 'node:path';
 import yaml from 'js-yaml';
 import sanitizeHtml from 'sanitize-html';
 import { escapeHtml } from '@yanchi/protocol';
-import type { BuildOptions } from '../../importer.js';
+import { SourceError, type BuildOptions } from '../../importer.js';
 
 export interface PieceFile {
   /** Where the piece was read, for messages: "zuowen/texts/001.md". */
@@ -244,4 +244,33 @@ export class Duplicates {
     this.texts.set(textKey, where);
     return true;
   }
+}
+
+/** A list of problems as one message: the first 20, and how many more. */
+export function malformed(problems: string[]): string {
+  const shown = problems.slice(0, 20).join('\n  ');
+  return `${problems.length} problem(s):\n  ${shown}${problems.length > 20 ? `\n  … and ${problems.length - 20} more` : ''}`;
+}
+
+/**
+ * Reads every piece of the folders with `read`, keeping the first of each id, key and text (the
+ * rest are reported as duplicates); throws naming every malformed piece when there is any.
+ */
+export function readAllPieces<R extends { id: number; idstr: string; title: string; body: string }>(
+  folders: Array<{ dir: string; label: string }>,
+  pack: string,
+  read: (piece: PieceFile) => { row: R | null; problems: string[] },
+): { rows: R[]; duplicates: string[] } {
+  const problems: string[] = [];
+  const dup = new Duplicates();
+  const rows: R[] = [];
+  for (const { dir, label } of folders) {
+    for (const piece of readPieces(dir, label, problems)) {
+      const r = read(piece);
+      problems.push(...r.problems);
+      if (r.row && dup.admit(piece.where, r.row.id, r.row.idstr, r.row.title, r.row.body)) rows.push(r.row);
+    }
+  }
+  if (problems.length) throw new SourceError(pack, malformed(problems));
+  return { rows, duplicates: dup.reports };
 }

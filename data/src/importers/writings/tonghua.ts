@@ -6,19 +6,17 @@
 //   tonghua_tags   tag → tale, for every tag of the tale and the collection of each sub-tag, so
 //                  that a collection's name finds the tales of all its sub-tags
 import { TONGHUA_COLLECTIONS, collectionOfTag, escapeHtml, ftsText } from '@yanchi/protocol';
-import { SourceError, type ImportContext, type Importer } from '../../importer.js';
+import type { ImportContext, Importer } from '../../importer.js';
 import {
-  Duplicates,
   FieldReader,
   packFolders,
   paragraphsHtml,
   pieceKey,
   plainText,
-  readPieces,
+  readAllPieces,
   textToHtml,
   type PieceFile,
 } from './folder.js';
-import { malformed } from './zuowen.js';
 
 export const TONGHUA_PACK = 'tonghua';
 
@@ -102,18 +100,7 @@ export function readTales(folders: Array<{ dir: string; label: string }>): {
   rows: TonghuaRow[];
   duplicates: string[];
 } {
-  const problems: string[] = [];
-  const dup = new Duplicates();
-  const rows: TonghuaRow[] = [];
-  for (const { dir, label } of folders) {
-    for (const piece of readPieces(dir, label, problems)) {
-      const r = readTale(piece);
-      problems.push(...r.problems);
-      if (r.row && dup.admit(piece.where, r.row.id, r.row.idstr, r.row.title, r.row.body)) rows.push(r.row);
-    }
-  }
-  if (problems.length) throw new SourceError(TONGHUA_PACK, malformed(problems));
-  return { rows, duplicates: dup.reports };
+  return readAllPieces(folders, TONGHUA_PACK, readTale);
 }
 
 export function writeTales(ctx: ImportContext, rows: TonghuaRow[]): void {

@@ -12,15 +12,14 @@ import {
   ZUOWEN_TOPICS,
   stageOfGrade,
 } from '@yanchi/protocol';
-import { SourceError, type ImportContext, type Importer } from '../../importer.js';
+import type { ImportContext, Importer } from '../../importer.js';
 import {
-  Duplicates,
   FieldReader,
   countChars,
   packFolders,
   pieceKey,
   plainText,
-  readPieces,
+  readAllPieces,
   textToHtml,
   type PieceFile,
 } from './folder.js';
@@ -186,23 +185,7 @@ export function readCompositions(folders: Array<{ dir: string; label: string }>)
   rows: ZuowenRow[];
   duplicates: string[];
 } {
-  const problems: string[] = [];
-  const dup = new Duplicates();
-  const rows: ZuowenRow[] = [];
-  for (const { dir, label } of folders) {
-    for (const piece of readPieces(dir, label, problems)) {
-      const r = readComposition(piece);
-      problems.push(...r.problems);
-      if (r.row && dup.admit(piece.where, r.row.id, r.row.idstr, r.row.title, r.row.body)) rows.push(r.row);
-    }
-  }
-  if (problems.length) throw new SourceError(ZUOWEN_PACK, malformed(problems));
-  return { rows, duplicates: dup.reports };
-}
-
-export function malformed(problems: string[]): string {
-  const shown = problems.slice(0, 20).join('\n  ');
-  return `${problems.length} problem(s):\n  ${shown}${problems.length > 20 ? `\n  … and ${problems.length - 20} more` : ''}`;
+  return readAllPieces(folders, ZUOWEN_PACK, readComposition);
 }
 
 export function writeCompositions(ctx: ImportContext, rows: ZuowenRow[]): void {
